@@ -1,0 +1,84 @@
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import Person from '@mui/icons-material/Person';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { PageFallback } from '../core/ui/PageFallback';
+import { isSignedIn } from './bootstrap';
+import { useBootstrap } from './ContainerContext';
+import { pushedPages, PushedPageLayer } from './navigation';
+import { TAB_PATHS } from './routes';
+
+const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
+const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
+const ProfilePage = lazy(() => import('../features/profile/ProfilePage'));
+
+const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
+  { label: '消息', icon: <ChatBubbleOutline />, selected: <ChatBubble />, page: () => <MessagesPage /> },
+  { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: () => <ChannelsPage /> },
+  { label: '我', icon: <PersonOutline />, selected: <Person />, page: () => <ProfilePage /> },
+];
+
+/**
+ * The frame around the three tabs. Each tab's page is kept mounted once it has been shown, so a
+ * tab keeps its scroll position and state while another is in front. The pages appear only once
+ * the gate state is ready with consent and a session: nothing calls the server before that.
+ */
+export function AppShell({ activeTab, covered }: { activeTab: number; covered: boolean }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
+  if (!visited.has(activeTab)) setVisited(new Set([...visited, activeTab]));
+
+  const goBranch = (index: number) => {
+    if (index === activeTab) {
+      // Tapping the tab that is shown returns it to its first page.
+      const depth = pushedPages(location).filter((p) => !p.root).length;
+      if (depth > 0) navigate(-depth);
+      return;
+    }
+    navigate(TAB_PATHS[index]);
+  };
+
+  return (
+    <Box
+      aria-hidden={covered || undefined}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
+      <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
+        {ready &&
+          tabs.map((t, i) =>
+            visited.has(i) ? (
+              <Box
+                key={t.label}
+                role="tabpanel"
+                aria-label={t.label}
+                hidden={i !== activeTab}
+                sx={{ position: 'absolute', inset: 0, display: i === activeTab ? 'block' : 'none' }}
+              >
+                <Suspense fallback={<PageFallback />}>{t.page()}</Suspense>
+              </Box>
+            ) : null,
+          )}
+        <PushedPageLayer root={false} />
+      </Box>
+      <Paper square elevation={0} sx={{ borderTop: 0.5, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation showLabels value={activeTab} onChange={(_, v: number) => goBranch(v)}>
+          {tabs.map((t, i) => (
+            <BottomNavigationAction
+              key={t.label}
+              label={t.label}
+              icon={i === activeTab ? t.selected : t.icon}
+              onClick={i === activeTab ? () => goBranch(i) : undefined}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLocation, useNavigate, type Location } from 'react-router';
+import { isFirstRunPath } from './routes';
+
+/**
+ * Pages pushed on top of the current tab or of the whole app. Each push adds a history entry, so
+ * the browser's (and Android's) back button pops the top page; a page can hand a result back to
+ * the one that pushed it.
+ */
+interface PushedPage {
+  id: number;
+  element: ReactNode;
+  root: boolean;
+  basePath: string;
+  result: unknown;
+  resolve: (result: unknown) => void;
+}
+
+const pages = new Map<number, PushedPage>();
+let nextId = 1;
+
+interface NavState {
+  pages?: number[];
+}
+
+export function pushedPageIds(location: Location): number[] {
+  const st = location.state as NavState | null;
+  return Array.isArray(st?.pages) ? st.pages.filter((id) => pages.has(id)) : [];
+}
+
+export function pushedPages(location: Location): PushedPage[] {
+  return pushedPageIds(location).map((id) => pages.get(id)!);
+}
+
+export interface PageNavigator {
+  /** Shows `element` above the current tab (or, with `root`, above the tab bar too). */
+  push<R = unknown>(element: ReactNode, opts?: { root?: boolean }): Promise<R | undefined>;
+  /** Closes the top page, handing `result` to the page that pushed it. */
+  pop(result?: unknown): void;
+  /** Opens one of the router's locations ("/conversation/1?title=…"). */
+  go(to: string, opts?: { state?: unknown }): void;
+}
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+
+/** Where a page that was pushed sits; the close button of such a page pops it. */
+const PageDepthContext = createContext<number | null>(null);
+
+export function PageNavigatorProvider({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const locationRef = useRef(location);
+  locationRef.current = location;
+
+  // A page whose entry we went back past is done: hand its result to the opener.
+  useEffect(() => {
+    const current = new Set(pushedPageIds(location));
+    const here = location.pathname + location.search;
+    for (const p of [...pages.values()]) {
+      if (current.has(p.id)) continue;
+      if (here === p.basePath || isFirstRunPath(location.pathname)) {
+        pages.delete(p.id);
+        p.resolve(p.result);
+      }
+    }
+  }, [location]);
+
+  const nav = useMemo<PageNavigator>(
+    () => ({
+      push<R>(element: ReactNode, opts?: { root?: boolean }) {
+        const loc = locationRef.current;
+        return new Promise<R | undefined>((resolve) => {
+          const id = nextId++;
+          pages.set(id, {
+            id,
+            element,
+            root: opts?.root ?? false,
+            basePath: loc.pathname + loc.search,
+            result: undefined,
+            resolve: resolve as (r: unknown) => void,
+          });
+          navigate(loc.pathname + loc.search, { state: { pages: [...pushedPageIds(loc), id] } });
+        });
+      },
+      pop(result?: unknown) {
+        const ids = pushedPageIds(locationRef.current);
+        const top = ids.length ? pages.get(ids[ids.length - 1]) : undefined;
+        if (top) top.result = result;
+        navigate(-1);
+      },
+      go(to: string, opts?: { state?: unknown }) {
+        navigate(to, { state: opts?.state });
+      },
+    }),
+    [navigate],
+  );
+
+  return <NavigatorContext.Provider value={nav}>{children}</NavigatorContext.Provider>;
+}
+
+export function usePageNavigator(): PageNavigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('usePageNavigator outside of the navigation layer');
+  return n;
+}
+
+export function PushedPageLayer({ root }: { root: boolean }) {
+  const location = useLocation();
+  const list = pushedPages(location).filter((p) => p.root === root);
+  return (
+    <>
+      {list.map((p, i) => (
+        <PageDepthContext.Provider key={p.id} value={i}>
+          <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
+            {p.element}
+          </div>
+        </PageDepthContext.Provider>
+      ))}
+    </>
+  );
+}
+
+export function useIsPushedPage(): boolean {
+  return useContext(PageDepthContext) !== null;
+}

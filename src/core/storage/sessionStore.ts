@@ -1,0 +1,123 @@
+import type { SecureStore } from '../../platform/secureStore';
+import type { AuthSession, BloggerSession, StoredSession } from '../../data/models/session';
+
+export const K = {
+  accessToken: 'auth.access_token',
+  refreshToken: 'auth.refresh_token',
+  identity: 'auth.identity',
+  userId: 'auth.user_id',
+  realNameVerified: 'auth.real_name_verified',
+  riskAssessed: 'auth.risk_assessed',
+  bloggerId: 'auth.blogger_id',
+  bloggerDisplayName: 'auth.blogger_display_name',
+  bloggerInviteCode: 'auth.blogger_invite_code',
+  bloggerIsInternal: 'auth.blogger_is_internal',
+  privacyConsent: 'guard.privacy_consent_v1',
+  antiFraudAck: 'guard.anti_fraud_ack',
+} as const;
+
+const USER_KEYS = [K.userId, K.realNameVerified, K.riskAssessed] as const;
+const BLOGGER_KEYS = [K.bloggerId, K.bloggerDisplayName, K.bloggerInviteCode, K.bloggerIsInternal] as const;
+
+function decimalOrZero(text: string | null): number {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return 0;
+  return Number(text.trim());
+}
+
+const bool = (b: boolean) => (b ? 'true' : 'false');
+
+/**
+ * The stored form of a session in the encrypted store. A session's keys are written as one batch,
+ * so a failure half-way cannot leave a new token under the old identity.
+ */
+export class SessionStore {
+  constructor(private readonly store: SecureStore) {}
+
+  async saveUser(s: AuthSession): Promise<void> {
+    await this.store.batch([
+      [K.accessToken, s.accessToken],
+      [K.refreshToken, s.refreshToken],
+      [K.identity, 'user'],
+      [K.userId, String(s.userId)],
+      [K.realNameVerified, bool(s.realNameVerified)],
+      [K.riskAssessed, bool(s.riskAssessed)],
+      ...BLOGGER_KEYS.map((k) => [k, null] as const),
+    ]);
+  }
+
+  async saveBlogger(s: BloggerSession): Promise<void> {
+    await this.store.batch([
+      [K.accessToken, s.accessToken],
+      [K.refreshToken, s.refreshToken],
+      [K.identity, 'blogger'],
+      [K.bloggerId, String(s.bloggerId)],
+      [K.bloggerDisplayName, s.displayName],
+      [K.bloggerInviteCode, s.inviteCode ?? ''],
+      [K.bloggerIsInternal, bool(s.isInternal)],
+      ...USER_KEYS.map((k) => [k, null] as const),
+    ]);
+  }
+
+  async updateTokens(access: string, refresh: string): Promise<void> {
+    await this.store.batch([
+      [K.accessToken, access],
+      [K.refreshToken, refresh],
+    ]);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.batch(
+      [...USER_KEYS, ...BLOGGER_KEYS, K.accessToken, K.refreshToken, K.identity].map((k) => [k, null] as const),
+    );
+  }
+
+  async restore(): Promise<StoredSession> {
+    const accessToken = await this.store.get(K.accessToken);
+    if (!accessToken) return { kind: 'none' };
+    const refreshToken = (await this.store.get(K.refreshToken)) ?? '';
+    const identity = await this.store.get(K.identity);
+    if (identity === 'blogger') {
+      const inviteCode = await this.store.get(K.bloggerInviteCode);
+      const bloggerId = decimalOrZero(await this.store.get(K.bloggerId));
+      const displayName = (await this.store.get(K.bloggerDisplayName)) ?? '';
+      const isInternal = (await this.store.get(K.bloggerIsInternal)) === 'true';
+      return {
+        kind: 'blogger',
+        session: { accessToken, refreshToken, bloggerId, displayName, inviteCode: inviteCode || null, isInternal },
+      };
+    }
+    const userId = decimalOrZero(await this.store.get(K.userId));
+    const realNameVerified = (await this.store.get(K.realNameVerified)) === 'true';
+    const riskAssessed = (await this.store.get(K.riskAssessed)) === 'true';
+    return { kind: 'user', session: { accessToken, refreshToken, userId, realNameVerified, riskAssessed } };
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.store.get(K.refreshToken);
+  }
+
+  async readPrivacyConsent(): Promise<boolean> {
+    return (await this.store.get(K.privacyConsent)) === 'true';
+  }
+
+  setPrivacyConsent(): Promise<void> {
+    return this.store.set(K.privacyConsent, 'true');
+  }
+
+  async readAntiFraudAck(): Promise<boolean> {
+    return (await this.store.get(K.antiFraudAck)) === 'true';
+  }
+
+  setAntiFraudAck(): Promise<void> {
+    return this.store.set(K.antiFraudAck, 'true');
+  }
+}
+
+/** Reads the current access token from the store on every call, so a refreshed token is used at once. */
+export class TokenStore {
+  constructor(private readonly store: SecureStore) {}
+
+  read(): Promise<string | null> {
+    return this.store.get(K.accessToken);
+  }
+}

@@ -1,0 +1,71 @@
+import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo, createNativeAppLifecycle } from './app';
+import type { AppLifecycle, PackageInfo, Permissions } from './app';
+import { BrowserClipboard, createNativeClipboard, type Clipboard } from './clipboard';
+import { BrowserHaptics, BrowserSound, createNativeHaptics, type Haptics, type Sound } from './feedback';
+import { BrowserFileOpener, BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
+import type { FileOpener, Pickers, ShareSheet } from './files';
+import { isNative } from './native';
+import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
+import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
+import { BrowserPushBridge, type PushBridge } from './push';
+import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { BrowserWechatBridge, type WechatBridge } from './wechat';
+
+/** Every platform service the app calls, in one bundle handed to the app container. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  sound: Sound;
+  notifications: LocalNotifications;
+  push: PushBridge;
+  wechat: WechatBridge;
+  pickers: Pickers;
+  fileOpener: FileOpener;
+  share: ShareSheet;
+  packageInfo: PackageInfo;
+  lifecycle: AppLifecycle;
+  permissions: Permissions;
+}
+
+export function createBrowserPlatform(): Platform {
+  const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  return {
+    secureStore: canEncrypt ? new WebCryptoSecureStore() : new MemorySecureStore(),
+    preferences: new LocalStoragePreferences(),
+    clipboard: new BrowserClipboard(),
+    haptics: new BrowserHaptics(),
+    sound: new BrowserSound(),
+    notifications: new BrowserLocalNotifications(),
+    push: new BrowserPushBridge(),
+    wechat: new BrowserWechatBridge(),
+    pickers: new BrowserPickers(),
+    fileOpener: new BrowserFileOpener(),
+    share: new BrowserShareSheet(),
+    packageInfo: buildPackageInfo,
+    lifecycle: new BrowserAppLifecycle(),
+    permissions: new BrowserPermissions(),
+  };
+}
+
+/** The platform of this run: Capacitor plugins inside the Android app, browser versions elsewhere. */
+export async function createPlatform(): Promise<Platform> {
+  const web = createBrowserPlatform();
+  if (!isNative()) return web;
+  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: the browser
+  // stand-ins keep the app working on a device until a native bridge is added.
+  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle] = await Promise.all([
+    createNativeSecureStore(),
+    createNativePreferences(),
+    createNativeClipboard(),
+    createNativeHaptics(),
+    createNativeLocalNotifications(),
+    createNativeShareSheet(),
+    createNativeAppLifecycle(),
+  ]);
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle };
+}
+
+export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
+export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, WechatBridge };
