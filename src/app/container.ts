@@ -60,6 +60,11 @@ export class AppContainer {
       defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, gcTime: 0 } },
     });
     this.bootstrap = new BootstrapNotifier(this.sessionStore, this.push);
+    // One account's lists are never shown to the next: a change of session empties the cache.
+    this.onSessionChange(() => {
+      void this.queryClient.cancelQueries();
+      this.queryClient.clear();
+    });
     this.bootstrap.store.subscribe((s, prev) => {
       if (this.disposed) return;
       for (const p of [...this.values.keys()]) if (p.watchesBootstrap) this.invalidate(p);

@@ -3,6 +3,8 @@ import { provider, type AppContainer } from './container';
 import { HOME, redirectGate } from './redirectGate';
 import { RootLayout } from './RootLayout';
 
+const Nothing = () => null;
+
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /** The gate as a loader: it runs before every navigation. */
@@ -23,18 +25,21 @@ export function appRoutes(c: AppContainer): RouteObject[] {
       path: '/',
       loader: gateLoader(c),
       shouldRevalidate: () => true,
+      HydrateFallback: Nothing,
       element: <RootLayout />,
+      // The root layout draws every location itself (it keeps the tab shell mounted under the
+      // conversation and post pages), so the child routes only name the locations.
       children: [
-        { path: 'privacy-consent' },
-        { path: 'login' },
-        { path: 'anti-fraud' },
-        { path: 'messages' },
-        { path: 'channels' },
-        { path: 'profile' },
-        { path: 'conversation/:id' },
-        { path: 'channel/post/:id' },
-        { path: '*' },
-      ],
+        'privacy-consent',
+        'login',
+        'anti-fraud',
+        'messages',
+        'channels',
+        'profile',
+        'conversation/:id',
+        'channel/post/:id',
+        '*',
+      ].map((path) => ({ path, Component: Nothing })),
     },
   ];
 }

@@ -1,0 +1,137 @@
+// npm run bench: builds the app, serves it from the local back end and measures it in Chromium
+// at the phone viewport with the CPU throttled 4x. Prints figures; asserts nothing.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startBackend, type Backend } from '../server/app';
+
+const RUNS = 5;
+const DIST = '/tmp/tandrel-bench-dist';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  const r = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error('chromium not found');
+  return r.stdout.trim();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function phone(browser: Browser, backend: Backend) {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Cold start on a fresh phone: navigation to the first frame with the first screen's text. */
+async function firstScreen(browser: Browser, backend: Backend) {
+  const { context, page } = await phone(browser, backend);
+  // A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const check = () => {
+        if ((document.getElementById('root')?.innerText ?? '').trim().length > 0)
+          requestAnimationFrame(() => { window.__firstScreen ??= performance.now(); });
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
+  const bytes = { js: 0, css: 0 };
+  const pending: Promise<void>[] = [];
+  page.on('response', (r) => {
+    const type = r.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      r
+        .body()
+        .then((b) => {
+          bytes[type === 'script' ? 'js' : 'css'] += gzipSync(b).length;
+        })
+        .catch(() => {}),
+    );
+  });
+  await page.goto('/');
+  await page.waitForFunction('window.__firstScreen !== undefined');
+  const ms = (await page.evaluate('window.__firstScreen')) as number;
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  await context.close();
+  return { ms, ...bytes };
+}
+
+/** From tapping "登录" with the seed account to the tab shell. */
+async function loginToShell(browser: Browser, backend: Backend): Promise<number | null> {
+  const { context, page } = await phone(browser, backend);
+  try {
+    await page.goto('/');
+    await page.getByRole('button', { name: /同意/ }).first().click();
+    await page.waitForURL('**/login');
+    const phoneField = page.getByLabel(/手机号/).first();
+    const passwordField = page.getByLabel(/密码/).first();
+    if (!(await passwordField.isVisible().catch(() => false))) {
+      const tab = page.getByRole('tab', { name: /密码/ }).or(page.getByRole('button', { name: /密码登录/ })).first();
+      await tab.click();
+    }
+    await phoneField.fill('13800138000');
+    await passwordField.fill(process.env.SEED_PASSWORD ?? 'tandrel123');
+    const agree = page.getByRole('checkbox').first();
+    if ((await agree.count()) && !(await agree.isChecked())) await agree.check();
+    const t0 = Date.now();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForURL(/\/(anti-fraud|messages)$/);
+    const ms = Date.now() - t0;
+    return ms;
+  } catch {
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  console.log('> vite build');
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { stdio: 'inherit' });
+  if (b.status !== 0) process.exit(1);
+  const backend = await startBackend({ port: 0, distDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const starts = [];
+    for (let i = 0; i < RUNS; i++) starts.push(await firstScreen(browser, backend));
+    console.log('\n首屏（手机视口，CPU 4 倍降速，冷启动，5 次中位数）');
+    console.log(`  导航到首屏绘制：${median(starts.map((s) => s.ms)).toFixed(0)} ms（预算 1000 ms）  各次：${starts.map((s) => s.ms.toFixed(0)).join(' / ')}`);
+    console.log(`  首屏 JavaScript：${(starts[0].js / 1024).toFixed(1)} KB gzip（预算 220 KB）`);
+    console.log(`  首屏 CSS：${(starts[0].css / 1024).toFixed(1)} KB gzip`);
+
+    const logins: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ms = await loginToShell(browser, backend);
+      if (ms !== null) logins.push(ms);
+    }
+    if (logins.length) console.log(`\n点击“登录”到标签页（种子账号，${logins.length} 次中位数）：${median(logins)} ms`);
+    else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+
+  if (existsSync(new URL('./bench-chat.ts', import.meta.url))) {
+    console.log('');
+    spawnSync(process.execPath, ['--import', 'tsx', new URL('./bench-chat.ts', import.meta.url).pathname], { stdio: 'inherit' });
+  }
+}
+
+await main();

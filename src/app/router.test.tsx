@@ -1,0 +1,124 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { createTestContainer, signedInUser } from '../test/testContainer';
+import type { AppContainer } from './container';
+import { ContainerContext } from './ContainerContext';
+import { PageNavigatorProvider, PushedPageLayer, usePageNavigator } from './navigation';
+import { createAppRouter, type AppRouter } from './router';
+
+function mount(c: AppContainer, at = '/messages'): AppRouter {
+  const router = createAppRouter(c, { initialEntries: [at] });
+  render(
+    <ContainerContext.Provider value={c}>
+      <QueryClientProvider client={c.queryClient}>
+        <RouterProvider router={router} />
+      </QueryClientProvider>
+    </ContainerContext.Provider>,
+  );
+  return router;
+}
+
+const at = (r: AppRouter) => r.state.location.pathname;
+const user = { accessToken: 'a', refreshToken: 'r', userId: 7, realNameVerified: false, riskAssessed: false };
+
+describe('the router and its gate', () => {
+  it('walks a fresh device through the first-run pages, driven only by the gate state', async () => {
+    const c = createTestContainer();
+    const r = mount(c);
+    await waitFor(() => expect(at(r)).toBe('/privacy-consent'));
+    await act(() => c.bootstrap.ackPrivacy());
+    await waitFor(() => expect(at(r)).toBe('/login'));
+    await act(() => c.bootstrap.loginWith(user));
+    await waitFor(() => expect(at(r)).toBe('/anti-fraud'));
+    await act(() => c.bootstrap.ackAntiFraud());
+    await waitFor(() => expect(at(r)).toBe('/messages'));
+  });
+
+  it('keeps a signed-in device where it navigates, and sends it to login when the session ends', async () => {
+    const c = createTestContainer({ stored: signedInUser });
+    const r = mount(c, '/');
+    await waitFor(() => expect(at(r)).toBe('/messages'));
+    await act(() => r.navigate('/conversation/g_1001?title=%E5%BC%80%E5%8F%91'));
+    expect(at(r)).toBe('/conversation/g_1001');
+    await screen.findByRole('heading', { name: '开发' });
+    await act(() => c.bootstrap.logout());
+    await waitFor(() => expect(at(r)).toBe('/login'));
+  });
+
+  it('stops a first-run page from being reached once passed', async () => {
+    const c = createTestContainer({ stored: signedInUser });
+    const r = mount(c);
+    await act(() => c.bootstrap.ready);
+    await act(() => r.navigate('/anti-fraud'));
+    await waitFor(() => expect(at(r)).toBe('/messages'));
+    await act(() => r.navigate('/privacy-consent'));
+    await waitFor(() => expect(at(r)).toBe('/messages'));
+  });
+
+  it.each([
+    ['/conversation/..%2F..%2Fadmin', '页面不存在'],
+    ['/channel/post/12abc', '页面不存在'],
+    ['/nowhere', '页面不存在'],
+  ])('a location the app would not produce shows no page: %s', async (loc, title) => {
+    const c = createTestContainer({ stored: signedInUser });
+    mount(c, loc);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
+  it('gives a missing title "群聊" and keeps an empty one empty', async () => {
+    const c = createTestContainer({ stored: signedInUser });
+    const r = mount(c, '/conversation/g_1');
+    expect(await screen.findByRole('heading', { name: '群聊' })).toBeInTheDocument();
+    await act(() => r.navigate('/conversation/g_1?title='));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '群聊' })).toBeNull());
+  });
+});
+
+describe('pushed pages', () => {
+  function Opener({ onResult }: { onResult: (r: unknown) => void }) {
+    const nav = usePageNavigator();
+    return (
+      <button
+        onClick={() =>
+          void nav
+            .push(
+              <div>
+                <h2>选择</h2>
+                <button onClick={() => nav.pop('已选 3')}>完成</button>
+              </div>,
+            )
+            .then(onResult)
+        }
+      >
+        打开
+      </button>
+    );
+  }
+
+  it('hands a result back to the opener, and back pops with none', async () => {
+    const results: unknown[] = [];
+    const router = createMemoryRouter([
+      {
+        path: '*',
+        element: (
+          <PageNavigatorProvider>
+            <Opener onResult={(r) => results.push(r)} />
+            <PushedPageLayer root={false} />
+          </PageNavigatorProvider>
+        ),
+      },
+    ]);
+    render(<RouterProvider router={router} />);
+    await act(async () => screen.getByRole('button', { name: '打开' }).click());
+    expect(await screen.findByRole('heading', { name: '选择' })).toBeInTheDocument();
+    await act(async () => screen.getByRole('button', { name: '完成' }).click());
+    await waitFor(() => expect(results).toEqual(['已选 3']));
+    expect(screen.queryByRole('heading', { name: '选择' })).toBeNull();
+    await act(async () => screen.getByRole('button', { name: '打开' }).click());
+    await screen.findByRole('heading', { name: '选择' });
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(results).toEqual(['已选 3', undefined]));
+  });
+});

@@ -1,0 +1,19 @@
+/**
+ * One path segment built from an id. Ids come partly from outside (a link, a push payload, a
+ * number the user typed), so every segment is escaped and "." and ".." are refused; an id made
+ * of digits and letters goes out exactly as before.
+ */
+export function seg(id: string | number): string {
+  const s = String(id);
+  if (s === '' || s === '.' || s === '..') throw new RangeError(`not a usable path segment: "${s}"`);
+  return encodeURIComponent(s);
+}
+
+/** Joins a path from literal parts and escaped ids: path`/api/v1/im/groups/${id}/members`. */
+export function path(strings: TemplateStringsArray, ...ids: Array<string | number>): string {
+  let out = strings[0];
+  ids.forEach((id, i) => {
+    out += seg(id) + strings[i + 1];
+  });
+  return out;
+}

@@ -1,0 +1,29 @@
+import { AppContainer } from '../app/container';
+import { createBrowserPlatform, type Platform } from '../platform';
+import { MemoryClipboard } from '../platform/clipboard';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secureStore';
+
+/** A container on in-memory platform services, with whatever a test overrides. */
+export function createTestContainer(
+  overrides: Partial<Platform> & { stored?: Record<string, string> } = {},
+): AppContainer {
+  const { stored, ...platform } = overrides;
+  return new AppContainer({
+    ...createBrowserPlatform(),
+    secureStore: new MemorySecureStore(stored),
+    preferences: new MemoryPreferences(),
+    clipboard: new MemoryClipboard(),
+    ...platform,
+  });
+}
+
+/** What a signed-in, acknowledged user device holds. */
+export const signedInUser: Record<string, string> = {
+  'auth.access_token': 'token-u',
+  'auth.refresh_token': 'refresh-u',
+  'auth.identity': 'user',
+  'auth.user_id': '10001',
+  'guard.privacy_consent_v1': 'true',
+  'guard.anti_fraud_ack': 'true',
+};
