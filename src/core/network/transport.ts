@@ -1,0 +1,88 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { parseResponseText, transformRequestBody } from './body';
+import type { JsonValue } from './json';
+import { attachAuthRefresh, type TokenRefresher } from './tokenRefresher';
+
+/** Where a client reads the current access token; read again for every request. */
+export interface TokenSource {
+  read(): Promise<string | null>;
+}
+
+/** A request that an authenticated client refuses to send (it would take the token elsewhere). */
+export class UnsafeRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsafeRequestError';
+  }
+}
+
+const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * An authenticated client sends only relative paths on its own base, so the bearer token never
+ * goes to another host or escapes the base path.
+ */
+function assertOwnBase(cfg: InternalAxiosRequestConfig, baseURL: string): void {
+  const url = cfg.url ?? '';
+  if (cfg.baseURL !== baseURL) throw new UnsafeRequestError('request base differs from the client base');
+  if (ABSOLUTE.test(url.trim()) || /^[a-z][a-z\d+\-.]*:/i.test(url.trim())) {
+    throw new UnsafeRequestError('an authenticated client sends relative paths only');
+  }
+  const path = url.split(/[?#]/, 1)[0];
+  if (path.split(/[/\\]/).some((seg) => DOT_SEGMENT.test(seg))) {
+    throw new UnsafeRequestError('a request path cannot hold "." or ".." segments');
+  }
+  const base = new URL(baseURL);
+  const full = new URL(`${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`);
+  if (full.origin !== base.origin)
+    throw new UnsafeRequestError('request origin differs from the client base');
+}
+
+export interface ApiClientOptions {
+  baseURL: string;
+  /**
+   * The total time a request may take. A browser cannot tell the connect phase from the receive
+   * phase, so one time-out covers both.
+   */
+  timeoutMs: number;
+  /** With a token source the client is authenticated: bearer header and own-base paths only. */
+  tokens?: TokenSource;
+  /** With a refresher the client cures an expired token once per request. */
+  refresher?: TokenRefresher;
+  /** Tests only: the transport. */
+  adapter?: AxiosAdapter;
+}
+
+/**
+ * One HTTP client of the app. Every status below 500 is an answer for the caller to read through
+ * the envelope; 500 and above, time-outs and connection failures are errors of the client.
+ * Multipart uploads carry no total time-out (large files take as long as the network needs),
+ * unless the caller gives one.
+ */
+export function createApiClient(opts: ApiClientOptions): AxiosInstance {
+  const client = axios.create({
+    baseURL: opts.baseURL,
+    timeout: opts.timeoutMs,
+    headers: { Accept: 'application/json' },
+    validateStatus: (s) => s > 0 && s < 500,
+    transformRequest: [transformRequestBody],
+    transformResponse: [parseResponseText],
+    adapter: opts.adapter,
+  });
+  const { tokens } = opts;
+  client.interceptors.request.use(async (cfg) => {
+    if (cfg.data instanceof FormData && cfg.timeout === opts.timeoutMs) cfg.timeout = 0;
+    if (tokens) {
+      assertOwnBase(cfg, opts.baseURL);
+      const token = await tokens.read();
+      if (token) cfg.headers.set('Authorization', `Bearer ${token}`);
+    }
+    return cfg;
+  });
+  if (opts.refresher) attachAuthRefresh(client, opts.refresher);
+  return client;
+}
+
+/** The body of an answer, as the client parsed it. */
+export type ResponseBody = JsonValue | string;
