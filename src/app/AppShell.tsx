@@ -31,6 +31,7 @@ const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => R
 export function AppShell({ activeTab, covered }: { activeTab: number; covered: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
+  const hydrated = useBootstrap((s) => s.hydrated);
   const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
   if (!visited.has(activeTab)) setVisited(new Set([...visited, activeTab]));
@@ -44,6 +45,10 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
     }
     navigate(TAB_PATHS[index]);
   };
+
+  // Until the stored state is read the shell stands but shows nothing: a fresh device is about to
+  // be sent to the consent page, and a tab bar flashing first would only confuse.
+  if (!hydrated) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
 
   return (
     <Box

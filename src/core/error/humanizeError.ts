@@ -124,7 +124,9 @@ export function humanizeError(e: unknown): string {
     // object) and a JSON text the platform could not parse.
     if (e instanceof DataError || e instanceof SyntaxError) return BAD_DATA;
     let text = textOf(e).trim();
+    // "Exception: " is how our repository errors print; "Error: " is how a plain JS error does.
     if (text.startsWith('Exception: ')) text = text.slice(11).trim();
+    else if (text.startsWith('Error: ')) text = text.slice(7).trim();
     if (_hasCjk(text)) return text;
     return _fromText(text.toLowerCase());
   } catch {
