@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppContainer } from '../../../app/container';
+import { createTestContainer } from '../../../test/testContainer';
+import {
+  chatGatewayProvider,
+  chatSocketSettingsProvider,
+  conversationsProvider,
+  incomingMessagesProvider,
+  listenToStream,
+} from './chatProviders';
+import { FakeChatGateway } from './fakeChatGateway';
+import type { ChatMessage } from './models';
+import { SelfHostedChatGateway } from './selfHostedChatGateway';
+import { fakeSockets } from './testSockets';
+
+const userSession = { accessToken: 'tok-u', refreshToken: 'r-u', userId: 10001, realNameVerified: true, riskAssessed: true };
+const bloggerSession = { accessToken: 'tok-b', refreshToken: 'r-b', bloggerId: 20001, displayName: '星河老师', inviteCode: null, isInternal: false };
+
+let c: AppContainer;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  c?.dispose();
+  vi.useRealTimers();
+});
+
+async function start() {
+  c = createTestContainer();
+  const s = fakeSockets();
+  c.read(chatSocketSettingsProvider).socketFactory = s.factory;
+  await c.bootstrap.ready;
+  return s;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const frame = (id: number) => JSON.stringify({ type: 'message', data: { id, conversation_id: 1001, content: `第${id}条` } });
+
+describe('the gateway provider', () => {
+  it('goes from demo to user to blogger and back, closing each gateway it replaces', async () => {
+    const s = await start();
+    const heard: ChatMessage[] = [];
+    const stop = listenToStream(c, incomingMessagesProvider, (m) => heard.push(m));
+
+    const demo = c.read(chatGatewayProvider);
+    expect(demo).toBeInstanceOf(FakeChatGateway);
+
+    await c.bootstrap.loginWith(userSession);
+    expect(demo instanceof FakeChatGateway && demo.echoController.isClosed).toBe(true);
+    await settle();
+    const asUser = c.read(chatGatewayProvider) as SelfHostedChatGateway;
+    expect([asUser.isBlogger, asUser.selfId]).toEqual([false, 10001]);
+    expect(s.sockets.map((x) => x.token)).toEqual(['tok-u']);
+    s.last().frame(frame(1));
+
+    await c.bootstrap.loginAsBlogger(bloggerSession);
+    await settle();
+    const asBlogger = c.read(chatGatewayProvider) as SelfHostedChatGateway;
+    expect([asBlogger.isBlogger, asBlogger.selfId]).toEqual([true, 20001]);
+    expect(s.sockets[0].closed).toBe(true);
+    s.sockets[0].end(); // the old socket's close event comes in late
+    expect(s.sockets.map((x) => x.token)).toEqual(['tok-u', 'tok-b']);
+    s.last().frame(frame(2));
+
+    await c.bootstrap.logout();
+    await settle();
+    expect(c.read(chatGatewayProvider)).toBeInstanceOf(FakeChatGateway);
+    expect(s.sockets[1].closed).toBe(true);
+    s.sockets[1].end();
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.sockets).toHaveLength(2); // no reconnect of a replaced gateway
+    expect(heard.map((m) => m.id)).toEqual(['1', '2']);
+    stop();
+  });
+
+  it('builds a new gateway on every publication of the gate state, not only on a change of role', async () => {
+    await start();
+    await c.bootstrap.loginWith(userSession);
+    const first = c.read(chatGatewayProvider) as SelfHostedChatGateway;
+    first.sentIds.add('99');
+    await c.bootstrap.ackAntiFraud();
+    const second = c.read(chatGatewayProvider) as SelfHostedChatGateway;
+    expect(second).not.toBe(first);
+    expect(second.sentIds.size).toBe(0);
+  });
+
+  it('prefers the blogger when both sessions are present', async () => {
+    await start();
+    c.bootstrap.store.setState({ ...c.bootstrap.state, user: userSession, blogger: bloggerSession }, true);
+    const g = c.read(chatGatewayProvider) as SelfHostedChatGateway;
+    expect([g.isBlogger, g.selfId]).toEqual([true, 20001]);
+  });
+});
+
+describe('the conversation list', () => {
+  it('is keyed by the gateway, so a rebuilt gateway has its own list', async () => {
+    await start();
+    const demoKey = conversationsProvider.options(c).queryKey;
+    const list = c.queryClient.fetchQuery(conversationsProvider.options(c));
+    await vi.advanceTimersByTimeAsync(150);
+    expect((await list).map((x) => x.id)).toEqual(['g_official', 'g_review', 'g_anon']);
+    expect(conversationsProvider.current(c)).toHaveLength(3);
+    await c.bootstrap.loginWith(userSession);
+    expect(conversationsProvider.options(c).queryKey).not.toEqual(demoKey);
+    expect(conversationsProvider.current(c)).toBeUndefined();
+  });
+});

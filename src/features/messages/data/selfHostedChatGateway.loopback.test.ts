@@ -1,0 +1,211 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { getIm, SEED_IM } from '../../../../server/areas/imStore';
+import { startBackend, type Backend } from '../../../../server/app';
+import type { Principal } from '../../../../server/state';
+import { createApiClient } from '../../../core/network/clients';
+import { RepositoryError } from '../../../data/envelope';
+import { sendIntent, type ChatMessage } from './models';
+import { SelfHostedChatGateway, webSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
+
+let backend: Backend;
+const open: SelfHostedChatGateway[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0 });
+});
+afterAll(async () => {
+  for (const g of open) g.close();
+  await backend?.close();
+});
+beforeEach(() => {
+  for (const g of open.splice(0)) g.close();
+  // As "/__dev/reset" does: no socket of an earlier test can take a later test's pushes.
+  backend.hub.dropAll();
+  backend.st.reset();
+});
+
+const wsFactory = webSocketFactory(WebSocket as unknown as new (url: string) => WebSocketLike);
+
+function gateway(p: Principal, token = backend.st.issueTokens(p).access): SelfHostedChatGateway {
+  const tokens = { read: async () => token };
+  const apiBase = `${backend.url}/vorn`;
+  const client = createApiClient({ baseURL: apiBase, timeoutMs: 5_000, tokens });
+  const g = new SelfHostedChatGateway(client, tokens, p.id, { isBlogger: p.kind === 'blogger', apiBase, socketFactory: wsFactory });
+  open.push(g);
+  return g;
+}
+
+/** A gateway whose socket the server holds, with everything it hears. */
+async function listening(p: Principal) {
+  const g = gateway(p);
+  const heard: ChatMessage[] = [];
+  g.incoming().subscribe((m) => heard.push(m));
+  await vi.waitFor(() => expect(backend.hub.socketCount(p)).toBe(1));
+  return { g, heard };
+}
+
+const u1: Principal = { kind: 'user', id: 10001 };
+const u2: Principal = { kind: 'user', id: 10002 };
+const blogger: Principal = { kind: 'blogger', id: 20001 };
+const main = String(SEED_IM.mainGroup);
+
+describe('history', () => {
+  it('pages back through a long history, 30 at a time, oldest first', async () => {
+    const g = gateway(u1);
+    const newest = await g.history(main);
+    expect(newest).toHaveLength(30);
+    const ids = newest.map((m) => Number(m.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    const older = await g.history(main, { beforeId: newest[0].id });
+    expect(older).toHaveLength(30);
+    expect(Number(older[29].id)).toBeLessThan(Number(newest[0].id));
+    // Walk to the start: the pages join without gaps and end with a short one.
+    let seen = 60;
+    let cursor = older[0].id;
+    for (;;) {
+      const page = await g.history(main, { beforeId: cursor });
+      seen += page.length;
+      if (page.length < 30) break;
+      cursor = page[0].id;
+    }
+    expect(seen).toBe(SEED_IM.mainGroupMessages + 2);
+  });
+
+  it('reads the sender, time and mentions of the seeded messages', async () => {
+    const page = await gateway(u1).history(main);
+    const mention = page.find((m) => m.mentions.includes(10001));
+    expect(mention).toMatchObject({ senderName: '刘洋', mine: false, senderUserId: 10103 });
+    const fromBlogger = page[page.length - 1];
+    expect(fromBlogger).toMatchObject({ fromBlogger: true, senderName: '星河老师', mine: false });
+    expect(fromBlogger.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('raises the server text for a conversation the reader is not in', async () => {
+    await expect(gateway(u1).history(String(SEED_IM.dm2))).rejects.toEqual(new RepositoryError('你不在该会话中'));
+  });
+
+  it('refuses a "." or ".." id before any request', async () => {
+    await expect(gateway(u1).history('..')).rejects.toThrow(RangeError);
+  });
+});
+
+describe('the conversation list', () => {
+  it('lists the user conversations with their flags, pinned first', async () => {
+    const list = await gateway(u1).conversations();
+    expect(list[0]).toMatchObject({ id: String(SEED_IM.dm), isGroup: false, pinned: true, title: '陈子墨', unread: 2 });
+    const vip = list.find((c) => c.id === String(SEED_IM.vipGroup));
+    expect(vip).toMatchObject({ notifyMuted: true, unread: 23, careUserIds: [10101], isGroup: true });
+    expect(list.find((c) => c.id === String(SEED_IM.anonymousGroup))?.isAnonymous).toBe(true);
+    expect(list.some((c) => c.id === String(SEED_IM.dm2))).toBe(false);
+  });
+
+  it('lists the groups a blogger runs under the blogger paths', async () => {
+    const ids = (await gateway(blogger).conversations()).map((c) => c.id);
+    expect(ids[0]).toBe(String(SEED_IM.vipGroup)); // pinned
+    expect(ids).toEqual(expect.arrayContaining(['1001', '1002', '1003', '1004']));
+    // Not a group a user made, nor anyone's one-to-one chats.
+    expect(ids).not.toContain(String(SEED_IM.userGroup));
+    expect(ids).not.toContain(String(SEED_IM.dm));
+  });
+});
+
+describe('sending', () => {
+  it('echoes the stored message as mine and pushes it to every member, the sender included', async () => {
+    const a = await listening(u1);
+    const b = await listening(u2);
+    const [replyTo] = (await a.g.history(main)).slice(-1);
+    const res = await a.g.send(sendIntent({ conversationId: main, text: '大家好，我是小雨', replyToId: replyTo.id, mentionUserIds: [10002] }));
+    expect(res.ok).toBe(true);
+    const echo = res.message!;
+    expect(echo).toMatchObject({ mine: true, senderName: '我', content: '大家好，我是小雨', replyToId: replyTo.id, mentions: [10002] });
+    expect(a.g.sentIds.has(echo.id)).toBe(true);
+    await vi.waitFor(() => expect(b.heard).toHaveLength(1));
+    expect(b.heard[0]).toMatchObject({ id: echo.id, mine: false, senderName: '小雨', senderUserId: 10001, conversationId: main });
+    await vi.waitFor(() => expect(a.heard.map((m) => [m.id, m.mine])).toEqual([[echo.id, true]]));
+  });
+
+  it('shows the sender its own message as mine in an anonymous group', async () => {
+    const a = await listening(u1);
+    const b = await listening(u2);
+    const res = await a.g.send(sendIntent({ conversationId: String(SEED_IM.anonymousGroup), text: '匿名说一句' }));
+    expect(res.message).toMatchObject({ mine: true, senderUserId: null });
+    await vi.waitFor(() => expect(b.heard).toHaveLength(1));
+    expect(b.heard[0].mine).toBe(false);
+    expect(b.heard[0].senderName).toMatch(/^群友#\d{4}$/);
+    expect(b.heard[0].senderUserId).toBeNull();
+  });
+
+  it('lets a blogger send to its group, seen as mine by the blogger and from the blogger by members', async () => {
+    const bl = await listening(blogger);
+    const member = await listening(u1);
+    const res = await bl.g.send(sendIntent({ conversationId: main, text: '今晚直播' }));
+    expect(res.message).toMatchObject({ mine: true, fromBlogger: true });
+    await vi.waitFor(() => expect(member.heard).toHaveLength(1));
+    expect(member.heard[0]).toMatchObject({ fromBlogger: true, senderName: '星河老师', mine: false });
+    await vi.waitFor(() => expect(bl.heard).toHaveLength(1));
+    expect(bl.heard[0].mine).toBe(true);
+  });
+
+  it.each([
+    ['an empty text', { text: '   ' }, '消息内容不能为空'],
+    ['a blocked word', { text: '加微信带你稳赚不赔' }, '消息含敏感内容，已被风控拦截'],
+  ])('returns a refusal for %s, without throwing', async (_name, extra, error) => {
+    const res = await gateway(u1).send(sendIntent({ conversationId: main, ...extra }));
+    expect(res).toEqual({ ok: false, error, message: null });
+  });
+});
+
+describe('recalling', () => {
+  it('takes back the own fresh message, and refuses a member taking back another’s', async () => {
+    const a = gateway(u1);
+    const b = gateway(u2);
+    const sent = (await a.send(sendIntent({ conversationId: String(SEED_IM.dm), text: '发错了' }))).message!;
+    expect(await b.recall(String(SEED_IM.dm), sent.id)).toBe(false);
+    expect(await a.recall(String(SEED_IM.dm), sent.id)).toBe(true);
+    const [last] = (await b.history(String(SEED_IM.dm))).slice(-1);
+    expect(last).toMatchObject({ id: sent.id, recalled: true });
+    expect(await a.recall(String(SEED_IM.dm), sent.id)).toBe(false);
+  });
+
+  it('refuses the sender after two minutes', async () => {
+    const a = gateway(u1);
+    const sent = (await a.send(sendIntent({ conversationId: String(SEED_IM.dm), text: '早就发了' }))).message!;
+    const stored = getIm(backend.st).messages.get(SEED_IM.dm)!.find((m) => String(m.id) === sent.id)!;
+    stored.createdAt -= 2 * 60_000 + 1_000;
+    expect(await a.recall(String(SEED_IM.dm), sent.id)).toBe(false);
+  });
+
+  it('lets the group owner take back a member’s message', async () => {
+    const sent = (await gateway(u2).send(sendIntent({ conversationId: main, text: '广告' }))).message!;
+    expect(await gateway(blogger).recall(main, sent.id)).toBe(true);
+  });
+});
+
+describe('the push channel', () => {
+  it('is refused for an unknown token and tries again 3 s later', async () => {
+    const opened: string[] = [];
+    const g = new SelfHostedChatGateway(gateway(u1).apiClient, { read: async () => 'not+a/token=' }, 10001, {
+      apiBase: `${backend.url}/vorn`,
+      socketFactory: (url, h) => {
+        opened.push(url);
+        return wsFactory(url, h);
+      },
+    });
+    open.push(g);
+    g.incoming();
+    await vi.waitFor(() => expect(g.isConnected).toBe(false));
+    expect(backend.hub.socketCount()).toBe(0);
+    await vi.waitFor(() => expect(opened.length).toBe(2), { timeout: 5_000 });
+  });
+
+  it('comes back after the server drops every socket, and hears later pushes', async () => {
+    const a = await listening(u2);
+    backend.hub.dropAll();
+    await vi.waitFor(() => expect(a.g.isConnected).toBe(false));
+    await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(1), { timeout: 5_000 });
+    await gateway(u1).send(sendIntent({ conversationId: String(SEED_IM.dm), text: '还在吗？' }));
+    await vi.waitFor(() => expect(a.heard.map((m) => m.content)).toEqual(['还在吗？']));
+  });
+});

@@ -1,0 +1,332 @@
+import type { AxiosInstance } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../core/network/json';
+import type { ChatMessage } from './models';
+import { chatSocketUrl, SelfHostedChatGateway } from './selfHostedChatGateway';
+import { fakeSockets } from './testSockets';
+
+const noRest = {} as AxiosInstance;
+
+class Tokens {
+  value: string | null = 'tok+en/1==';
+  failing = false;
+  reads = 0;
+  async read() {
+    this.reads++;
+    if (this.failing) throw new Error('keystore locked');
+    return this.value;
+  }
+}
+
+/** Lets the awaited token read and the socket opening run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function setup(opts: { isBlogger?: boolean } = {}) {
+  const tokens = new Tokens();
+  const s = fakeSockets();
+  const gw = new SelfHostedChatGateway(noRest, tokens, 7, {
+    isBlogger: opts.isBlogger,
+    apiBase: 'https://api.example/vorn',
+    socketFactory: s.factory,
+  });
+  const messages: ChatMessage[] = [];
+  const notices: JsonObject[] = [];
+  let ended = 0;
+  return {
+    gw,
+    tokens,
+    ...s,
+    messages,
+    notices,
+    get ended() {
+      return ended;
+    },
+    listen() {
+      gw.incoming().subscribe((m) => messages.push(m), () => ended++);
+      gw.notifications().subscribe((n) => notices.push(n));
+    },
+  };
+}
+
+const frame = (type: string, data: unknown) => JSON.stringify({ type, data });
+const message = (id: number, extra: object = {}) => frame('message', { id, conversation_id: 1001, content: `m${id}`, ...extra });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the socket address', () => {
+  it.each([
+    ['https://api.example/vorn', 'wss://api.example/vorn/api/v1/im/ws?token='],
+    ['http://127.0.0.1:8080/vorn', 'ws://127.0.0.1:8080/vorn/api/v1/im/ws?token='],
+  ])('from %s', (base, prefix) => {
+    const url = chatSocketUrl(base, 'a+b/c==');
+    expect(url).toBe(`${prefix}a%2Bb%2Fc%3D%3D`);
+    expect(new URL(url).searchParams.get('token')).toBe('a+b/c==');
+  });
+});
+
+describe('connecting', () => {
+  it('opens one socket with the stored token, however many callers ask at once', async () => {
+    const t = setup();
+    t.listen();
+    void t.gw.connect();
+    void t.gw.connect();
+    await settle();
+    expect(t.sockets).toHaveLength(1);
+    expect(t.last().token).toBe('tok+en/1==');
+    expect(t.gw.isConnected).toBe(true);
+    await t.gw.connect(); // fresh: nothing new
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('without a token stays silent and starts no timer', async () => {
+    const t = setup();
+    t.tokens.value = null;
+    t.listen();
+    await settle();
+    expect(t.sockets).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+    t.tokens.value = 'later';
+    await t.gw.connect();
+    expect(t.last().token).toBe('later');
+  });
+
+  it('raises a failed token read to connect() and lets the next call try again', async () => {
+    const t = setup();
+    t.tokens.failing = true;
+    await expect(t.gw.connect()).rejects.toThrow('keystore locked');
+    expect(vi.getTimerCount()).toBe(0);
+    t.tokens.failing = false;
+    await t.gw.connect();
+    expect(t.sockets).toHaveLength(1);
+  });
+});
+
+describe('frames', () => {
+  it('adds messages and notifications to their streams', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().frame(message(1, { sender_user_id: 7 }));
+    t.last().frame(frame('notification', { kind: 'friend_request', from: 3 }));
+    t.last().frame(frame('pong', { ts: 1 }));
+    expect(t.messages.map((m) => [m.id, m.mine])).toEqual([['1', true]]);
+    expect(t.notices).toEqual([expect.objectContaining({ kind: 'friend_request' })]);
+  });
+
+  it.each([
+    ['a binary frame', new Uint8Array([123, 125])],
+    ['a text that is not JSON', 'pong'],
+    ['JSON that is not an object', '[1,2]'],
+    ['a JSON string', '"message"'],
+    ['a message without data', frame('message', null)],
+    ['a message whose data is a list', frame('message', [1])],
+    ['a message with a key of the wrong type', message(2, { duration: '12' })],
+    ['a message without an id', frame('message', { conversation_id: 1, content: 'x' })],
+    ['a notification whose data is a text', frame('notification', 'x')],
+    ['an unknown type', frame('typing', { id: 3 })],
+  ])('drops %s and goes on with the next frame', async (_name, bad) => {
+    const t = setup();
+    t.listen();
+    await settle();
+    const errors = vi.spyOn(console, 'error');
+    t.last().frame(bad);
+    t.last().frame(message(9));
+    expect(t.messages.map((m) => m.id)).toEqual(['9']);
+    expect(t.notices).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('heartbeat, silence and reconnection', () => {
+  it('pings every 20 s while frames arrive', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(15_000);
+      t.last().frame('{"type":"pong","data":{}}');
+      await vi.advanceTimersByTimeAsync(5_000);
+    }
+    expect(t.last().sent).toEqual(['ping', 'ping', 'ping']);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('counts any frame, even one it cannot read, as a sign of life', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    await vi.advanceTimersByTimeAsync(30_000);
+    t.last().frame('not json');
+    await vi.advanceTimersByTimeAsync(30_000); // the tick at 60 s sees a frame 30 s old
+    expect(t.last().closed).toBe(false);
+    expect(t.last().sent).toEqual(['ping', 'ping', 'ping']);
+  });
+
+  it('still pings a socket whose last frame is exactly 45 s old', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    await vi.advanceTimersByTimeAsync(15_000);
+    t.last().frame('x');
+    await vi.advanceTimersByTimeAsync(45_000); // ticks at 20, 40, 60 s
+    expect(t.last().sent).toEqual(['ping', 'ping', 'ping']);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('drops a socket silent for more than 45 s and opens a new one 3 s later with the token then stored', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    const first = t.last();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(first.closed).toBe(false);
+    t.tokens.value = 'refreshed';
+    await vi.advanceTimersByTimeAsync(1); // the tick at 60 s
+    expect(first.closed).toBe(true);
+    expect(t.gw.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(t.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.sockets).toHaveLength(2);
+    expect(t.last().token).toBe('refreshed');
+    expect(t.gw.isConnected).toBe(true);
+  });
+
+  it('ignores the late end and late frames of a dropped socket', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    const stale = t.last();
+    await vi.advanceTimersByTimeAsync(63_000); // dropped at 60 s, replaced at 63 s
+    const fresh = t.last();
+    expect(fresh).not.toBe(stale);
+    stale.frame(message(5));
+    stale.end();
+    expect(t.gw.isConnected).toBe(true);
+    expect(fresh.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sockets).toHaveLength(2);
+    expect(t.messages).toEqual([]);
+    fresh.frame(message(6));
+    expect(t.messages.map((m) => m.id)).toEqual(['6']);
+  });
+
+  it('replaces a stale socket on connect() and ignores its end afterwards', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    const stale = t.last();
+    vi.setSystemTime(Date.now() + 50_000); // no timer has fired: the socket is still held, but old
+    await t.gw.connect();
+    expect(stale.closed).toBe(true);
+    const fresh = t.last();
+    expect(fresh).not.toBe(stale);
+    stale.end();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.sockets).toHaveLength(2);
+    expect(t.gw.isConnected).toBe(true);
+  });
+
+  it('schedules one reconnect when a socket reports an error and then a close', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().end(); // error
+    t.last().end(); // close
+    expect(t.gw.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('keeps trying every 3 s while the server cannot be reached', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    for (let i = 0; i < 10; i++) {
+      t.last().end();
+      await vi.advanceTimersByTimeAsync(3_000);
+    }
+    expect(t.sockets).toHaveLength(11);
+  });
+
+  it('drops a socket that cannot send its ping and reconnects', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().failSends = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.sockets[0].closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('tries again 3 s later when a reconnect cannot read the token', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.tokens.failing = true;
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.sockets).toHaveLength(1);
+    t.tokens.failing = false;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.sockets).toHaveLength(2);
+  });
+});
+
+describe('close()', () => {
+  it('cancels a pending reconnect, opens nothing afterwards and ends the streams', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().end();
+    expect(vi.getTimerCount()).toBe(1); // the reconnect
+    t.gw.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(t.ended).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.sockets).toHaveLength(1);
+  });
+
+  it('closes the socket, and its end event arriving afterwards starts nothing', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.gw.close();
+    expect(t.last().closed).toBe(true);
+    expect(t.gw.isConnected).toBe(false);
+    t.last().end();
+    t.last().frame(message(1));
+    expect(vi.getTimerCount()).toBe(0);
+    await t.gw.connect();
+    t.gw.incoming();
+    await settle();
+    expect(t.sockets).toHaveLength(1);
+    expect(t.messages).toEqual([]);
+  });
+
+  it('opens nothing when it comes while the token is being read', async () => {
+    const t = setup();
+    t.listen();
+    t.gw.close();
+    await settle();
+    expect(t.sockets).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hands out ended streams after closing', () => {
+    const t = setup();
+    t.gw.close();
+    const done = vi.fn();
+    t.gw.incoming().subscribe(() => {}, done);
+    t.gw.notifications().subscribe(() => {}, done);
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+});
