@@ -47,7 +47,8 @@ export async function startBackend(opts: { port?: number; host?: string; distDir
     let router: Router | null = null;
     if (path.startsWith('/__dev/')) {
       if (!isLoopback(req.socket.remoteAddress)) return send(res, { status: 403, body: { code: 403, message: '禁止访问', data: null } });
-      router = dev;
+      // Areas may add control routes of their own on the root router (loopback only as well).
+      router = 'route' in dev.match(method, path) ? dev : root;
     } else if (path === '/vorn' || path.startsWith('/vorn/')) router = vorn;
     else if (path.startsWith('/api/')) router = root;
 

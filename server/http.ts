@@ -126,16 +126,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // A body over the limit is read to its end and dropped, so that the client, still sending,
+    // gets the 413 answer instead of a reset connection.
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > limit) {
-        reject(new HttpError(fail(413, '文件过大', 413)));
-        req.destroy();
+        chunks.length = 0;
         return;
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (size > limit) reject(new HttpError(fail(413, '文件过大', 413)));
+      else resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }

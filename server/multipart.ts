@@ -23,9 +23,12 @@ export function parseMultipart(raw: Buffer, contentType: string | undefined): Pa
     const next = raw.indexOf(boundary, headEnd + 4);
     if (next < 0) break;
     const data = raw.subarray(headEnd + 4, next - 2);
-    const disp = /content-disposition:[^\r\n]*name="([^"]*)"(?:;\s*filename="([^"]*)")?/i.exec(head);
+    // Parameters are matched after a ";" so that "filename=" is never taken for "name=".
+    const dispLine = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+    const name = /;\s*name="([^"]*)"/i.exec(dispLine)?.[1];
+    const filename = /;\s*filename="([^"]*)"/i.exec(dispLine)?.[1];
     const type = /content-type:\s*([^\r\n]+)/i.exec(head);
-    if (disp) parts.push({ name: disp[1], filename: disp[2], contentType: type?.[1].trim(), data });
+    if (name !== undefined) parts.push({ name, filename, contentType: type?.[1].trim(), data });
     pos = next;
   }
   return parts;

@@ -8,6 +8,7 @@ import {
   truncateNumber,
   type JsonObject,
   type JsonValue,
+  type LosslessNumber,
 } from '../core/network/json';
 
 /**
@@ -60,11 +61,21 @@ export function readString(o: JsonObject, key: string, def = ''): string {
   return readStringOrNone(o, key) ?? def;
 }
 
+/**
+ * A number truncated to an integer that JS holds exactly. A larger one (a long id) would silently
+ * turn into a neighbouring number, so it fails instead.
+ */
+function exactInt(key: string, v: LosslessNumber): number {
+  const n = truncateNumber(v);
+  if (!Number.isSafeInteger(n)) throw wrong(key, 'an integer within range', v);
+  return n;
+}
+
 /** A JSON number truncated toward zero; missing, null or another type fails. */
 export function readInt(o: JsonObject, key: string): number {
   const v = o[key];
   if (!isJsonNumber(v)) throw wrong(key, 'a number', v);
-  return truncateNumber(v);
+  return exactInt(key, v);
 }
 
 /** A JSON number truncated toward zero, or none; another type fails. */
@@ -72,7 +83,7 @@ export function readIntOrNone(o: JsonObject, key: string): number | null {
   const v = o[key];
   if (absent(v)) return null;
   if (!isJsonNumber(v)) throw wrong(key, 'a number', v);
-  return truncateNumber(v);
+  return exactInt(key, v);
 }
 
 /** A JSON number truncated toward zero, or `def`; another type fails. */
@@ -84,7 +95,7 @@ export function readIntOr(o: JsonObject, key: string, def: number): number {
 export function readInteger(o: JsonObject, key: string): number {
   const v = o[key];
   if (!isJsonInteger(v)) throw wrong(key, 'an integer', v);
-  return Number(v.value);
+  return exactInt(key, v);
 }
 
 /** A JSON number as an exact decimal; missing, null or another type fails. */

@@ -1,0 +1,93 @@
+import { queryOptions } from '@tanstack/react-query';
+import { provider, type AppContainer } from '../app/container';
+import { ostrelAuthedDioProvider, vornDioProvider } from '../core/network/clients';
+import { AccountRepository } from './accountRepository';
+import { BalanceRepository } from './balanceRepository';
+import { MonetizationRepository } from './monetizationRepository';
+import { scopeOf } from './queryScope';
+import { RechargeRepository } from './rechargeRepository';
+
+export const monetizationRepositoryProvider = provider(
+  'monetizationRepository',
+  (c) => new MonetizationRepository(c.read(vornDioProvider)),
+  { watches: [vornDioProvider] },
+);
+
+export const balanceRepositoryProvider = provider(
+  'balanceRepository',
+  (c) => new BalanceRepository(c.read(vornDioProvider)),
+  { watches: [vornDioProvider] },
+);
+
+/** Recharge orders go to the account platform at the host root. */
+export const rechargeRepositoryProvider = provider(
+  'rechargeRepository',
+  (c) => new RechargeRepository(c.read(ostrelAuthedDioProvider)),
+  { watches: [ostrelAuthedDioProvider] },
+);
+
+/** Account deletion goes to the account platform at the host root. */
+export const accountRepositoryProvider = provider(
+  'accountRepository',
+  (c) => new AccountRepository(c.read(ostrelAuthedDioProvider)),
+  { watches: [ostrelAuthedDioProvider] },
+);
+
+/** Query keys of the money lists, each under the account it was loaded for. */
+export const moneyKeys = {
+  balance: (scope: string) => ['money', scope, 'balance'] as const,
+  bloggerTiers: (scope: string) => ['money', scope, 'bloggerTiers'] as const,
+  myMemberships: (scope: string) => ['money', scope, 'memberships'] as const,
+  notifications: (scope: string) => ['money', scope, 'notifications'] as const,
+};
+
+/** The coin balance (a `Decimal`); fails with `BalanceException`. */
+export function balanceProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.balance(scopeOf(c)),
+    queryFn: () => c.read(balanceRepositoryProvider).fetchTotalBalance(),
+  });
+}
+
+/** The signed-in blogger's own membership tiers. */
+export function bloggerTiersProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.bloggerTiers(scopeOf(c)),
+    queryFn: () => c.read(monetizationRepositoryProvider).bloggerTiers(),
+  });
+}
+
+/** The reader's memberships of bloggers. */
+export function myMembershipsProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.myMemberships(scopeOf(c)),
+    queryFn: () => c.read(monetizationRepositoryProvider).myMemberships(),
+  });
+}
+
+/** The in-app notifications. */
+export function notificationsProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.notifications(scopeOf(c)),
+    queryFn: () => c.read(monetizationRepositoryProvider).notifications(),
+  });
+}
+
+/**
+ * Follows a recharge order until it is settled, as `RechargeRepository.pollOrderPaid` does, and
+ * goes on after the recharge page has closed; but a change of session (sign-out, another account)
+ * ends it at once with false, so the order is never asked after with the next account's token.
+ */
+export async function pollRechargeOrder(
+  c: AppContainer,
+  orderNo: string,
+  repo: RechargeRepository = c.read(rechargeRepositoryProvider),
+): Promise<boolean> {
+  const stop = new AbortController();
+  const off = c.onSessionChange(() => stop.abort());
+  try {
+    return await repo.pollOrderPaid(orderNo, { signal: stop.signal });
+  } finally {
+    off();
+  }
+}
