@@ -3,7 +3,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startBackend, type Backend } from '../../server/app';
 
-function chromiumPath(): string {
+/** The Chromium the tests drive: $CHROMIUM_PATH, or chromium on PATH. */
+export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
   if (env && existsSync(env)) return env;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -23,11 +24,21 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Flags for Chromium on a machine whose network is closed: no background connections. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function startHarness(): Promise<Harness> {
   const backend = await startBackend({ port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: chromiumArgs,
   });
   return {
     backend,
