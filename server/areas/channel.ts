@@ -3,6 +3,7 @@ import type { Hub } from '../hub';
 import { SEED } from '../seed';
 import { principalKey, type Principal, type State } from '../state';
 import { pushMessage } from './chat';
+import { pictureAnswer } from './common';
 import { addMessage, conversationById, isAdmin, isParticipant, timeText } from './imStore';
 import type { AreaContext } from './index';
 import { activeMemberLevel } from './money';
@@ -451,6 +452,19 @@ function reasonOf(c: Ctx): string {
   return r;
 }
 
+/** Files the reader's report of a post or a comment (the target is checked by the caller). */
+function fileReport(st: State, c: Ctx, target: ReportRec['target'], targetId: number): Answer {
+  const reason = reasonOf(c);
+  channelOf(st).reports.push({
+    target,
+    targetId,
+    reporter: principalKey(c.principal),
+    reason,
+    at: Date.now(),
+  });
+  return ok(null, '举报已提交');
+}
+
 // ---------------------------------------------------------------------------------------------
 // Routes
 
@@ -460,25 +474,7 @@ export default function register({ vorn, st, hub }: AreaContext): void {
   });
   const base = '/api/v1/channel';
 
-  vorn.get(
-    '/cdn/channel/:file',
-    (c) => {
-      const name = c.params.file.replace(/\.svg$/, '');
-      const pic = Object.prototype.hasOwnProperty.call(PICTURES, name) ? PICTURES[name] : undefined;
-      if (!pic) refuse(404, '图片不存在', 404);
-      return {
-        status: 200,
-        body: null,
-        raw: pictureSvg(pic),
-        headers: {
-          'Content-Type': 'image/svg+xml; charset=utf-8',
-          'Cache-Control': 'public, max-age=86400',
-          'X-Content-Type-Options': 'nosniff',
-        },
-      } satisfies Answer;
-    },
-    { auth: false },
-  );
+  vorn.get('/cdn/channel/:file', (c) => pictureAnswer(PICTURES, c.params.file, pictureSvg), { auth: false });
 
   vorn.get(`${base}/list`, (c) => ok(channelOf(st).channels.map((ch) => channelJson(st, c, ch))));
 
@@ -529,18 +525,7 @@ export default function register({ vorn, st, hub }: AreaContext): void {
 
   vorn.post(`${base}/posts/:id/forward`, (c) => forward(st, hub, c));
 
-  vorn.post(`${base}/posts/:id/report`, (c) => {
-    const p = postParam(st, c);
-    const reason = reasonOf(c);
-    channelOf(st).reports.push({
-      target: 'post',
-      targetId: p.id,
-      reporter: principalKey(c.principal),
-      reason,
-      at: Date.now(),
-    });
-    return ok(null, '举报已提交');
-  });
+  vorn.post(`${base}/posts/:id/report`, (c) => fileReport(st, c, 'post', postParam(st, c).id));
 
   vorn.get(`${base}/posts/:id/comments`, (c) => {
     const p = postParam(st, c);
@@ -561,18 +546,7 @@ export default function register({ vorn, st, hub }: AreaContext): void {
 
   vorn.post(`${base}/posts/:id/comments`, (c) => addComment(st, c));
 
-  vorn.post(`${base}/comments/:id/report`, (c) => {
-    const cm = commentParam(st, c);
-    const reason = reasonOf(c);
-    channelOf(st).reports.push({
-      target: 'comment',
-      targetId: cm.id,
-      reporter: principalKey(c.principal),
-      reason,
-      at: Date.now(),
-    });
-    return ok(null, '举报已提交');
-  });
+  vorn.post(`${base}/comments/:id/report`, (c) => fileReport(st, c, 'comment', commentParam(st, c).id));
 
   vorn.post(`${base}/comments/:id/delete`, (c) => {
     const uid = userOnly(c, '请使用用户账号');

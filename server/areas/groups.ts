@@ -5,6 +5,7 @@ import { fields, parseMultipart, type Part } from '../multipart';
 import { serverConfig } from '../config';
 import type { Principal, State } from '../state';
 import { pushMessage } from './chat';
+import { bad, boolField, charCount, idParam, intField, textField } from './common';
 import {
   addMessage,
   anonymousName,
@@ -16,6 +17,7 @@ import {
   lastMessageOf,
   messageJson,
   messagesOf,
+  newGroup,
   previewOf,
   roleOf,
   settingsFor,
@@ -180,38 +182,6 @@ export function uploadUrl(origin: string, key: string): string {
 function requireKind(c: Ctx, kind: Principal['kind']): void {
   if (c.principal.kind !== kind)
     refuse(GroupCode.forbidden, kind === 'blogger' ? '仅限博主账号' : '请使用用户账号', 403);
-}
-
-function bad(what: string): never {
-  refuse(GroupCode.badInput, `参数错误：${what}`, 400);
-}
-
-function boolField(b: Record<string, unknown>, key: string): boolean {
-  const v = b[key];
-  if (typeof v !== 'boolean') bad(key);
-  return v;
-}
-
-function intField(b: Record<string, unknown>, key: string): number {
-  const v = b[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(key);
-  return v;
-}
-
-function textField(b: Record<string, unknown>, key: string): string {
-  const v = b[key];
-  if (typeof v !== 'string') bad(key);
-  return v;
-}
-
-function length(s: string): number {
-  return [...s].length;
-}
-
-function idParam(c: Ctx, key: string, notFound: string): number {
-  const raw = c.params[key];
-  if (!/^\d{1,15}$/.test(raw)) refuse(GroupCode.notFound, notFound, 404);
-  return Number(raw);
 }
 
 /** The conversation of the path, which the caller must take part in. */
@@ -604,7 +574,7 @@ export default function register({ vorn, st, hub }: AreaContext): void {
     const messageId = optionalId('message_id');
     const reason = textField(b, 'reason').trim();
     if (reason === '') refuse(GroupCode.badInput, '请选择举报原因');
-    if (length(reason) > 200) refuse(GroupCode.badInput, '举报原因过长');
+    if (charCount(reason) > 200) refuse(GroupCode.badInput, '举报原因过长');
     if (conversationId !== null) {
       const conv = conversationById(st, conversationId);
       if (!conv || !isParticipant(conv, c.principal)) refuse(GroupCode.notFound, '会话不存在', 404);
@@ -688,7 +658,7 @@ function conversationRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): 
     requireKind(c, prefix.kind);
     const title = textField(c.json(), 'title').trim();
     if (title === '') refuse(GroupCode.badInput, '请填写群名称');
-    if (length(title) > 30) refuse(GroupCode.badInput, '群名称最多 30 个字');
+    if (charCount(title) > 30) refuse(GroupCode.badInput, '群名称最多 30 个字');
     const im = getIm(st);
     const now = Date.now();
     const p = c.principal;
@@ -696,20 +666,7 @@ function conversationRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): 
       id: im.nextConversationId++,
       type: 'group',
       createdAt: now,
-      group: {
-        name: title,
-        avatar: '',
-        intro: '',
-        ownerBloggerId: p.kind === 'blogger' ? p.id : null,
-        announcement: '',
-        welcomeText: '',
-        muteAll: false,
-        isAnonymous: false,
-        joinPolicy: 'open',
-        entryPolicy: 'free',
-        pinnedMessageId: null,
-        disbanded: false,
-      },
+      group: newGroup(title, p.kind === 'blogger' ? p.id : null),
       members: new Map(),
       peers: null,
     };
@@ -888,7 +845,7 @@ function settingRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void 
     const conv = groupParam(st, c);
     requireAdmin(conv, c.principal);
     const text = textField(c.json(), 'text').trim();
-    if (length(text) > 1000) refuse(GroupCode.badInput, '群公告最多 1000 个字');
+    if (charCount(text) > 1000) refuse(GroupCode.badInput, '群公告最多 1000 个字');
     conv.group.announcement = text;
     if (text !== '') postNotice(st, hub, conv, '群公告已更新');
     return ok(null, '已保存');
@@ -899,7 +856,7 @@ function settingRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void 
     const conv = groupParam(st, c);
     requireAdmin(conv, c.principal);
     const text = textField(c.json(), 'text').trim();
-    if (length(text) > 200) refuse(GroupCode.badInput, '入群欢迎语最多 200 个字');
+    if (charCount(text) > 200) refuse(GroupCode.badInput, '入群欢迎语最多 200 个字');
     conv.group.welcomeText = text;
     return ok(null, '已保存');
   });
@@ -912,8 +869,8 @@ function settingRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void 
     const title = textField(b, 'title').trim();
     const intro = textField(b, 'intro').trim();
     if (title === '') refuse(GroupCode.badInput, '请填写群名称');
-    if (length(title) > 30) refuse(GroupCode.badInput, '群名称最多 30 个字');
-    if (length(intro) > 200) refuse(GroupCode.badInput, '群简介最多 200 个字');
+    if (charCount(title) > 30) refuse(GroupCode.badInput, '群名称最多 30 个字');
+    if (charCount(intro) > 200) refuse(GroupCode.badInput, '群简介最多 200 个字');
     let cover: string | undefined;
     if (b.cover_url !== undefined && b.cover_url !== null) {
       cover = textField(b, 'cover_url').trim();
@@ -1092,7 +1049,7 @@ function redPacketRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): voi
     const count = intField(b, 'total_count');
     const blessingRaw = b.blessing === undefined || b.blessing === null ? '' : textField(b, 'blessing');
     const blessing = blessingRaw.trim();
-    if (length(blessing) > 64) refuse(GroupCode.badInput, '祝福语最多 64 个字');
+    if (charCount(blessing) > 64) refuse(GroupCode.badInput, '祝福语最多 64 个字');
     const per = centsField(b, 'per_amount');
     const total = centsField(b, 'total_amount');
     let target: number | null = null;
@@ -1410,7 +1367,7 @@ function operatorRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void
     if (ids.length > 100) refuse(GroupCode.badInput, '一次最多群发 100 个群');
     const text = textField(b, 'text').trim();
     if (text === '') refuse(GroupCode.badInput, '请填写群发内容');
-    if (length(text) > 2000) refuse(GroupCode.badInput, '群发内容最多 2000 个字');
+    if (charCount(text) > 2000) refuse(GroupCode.badInput, '群发内容最多 2000 个字');
     let sent = 0;
     let failed = 0;
     for (const id of new Set(ids as number[])) {

@@ -427,12 +427,13 @@ function prng(seed: number): () => number {
   };
 }
 
-function group(name: string, extra: Partial<ImGroup> = {}): ImGroup {
+/** A group as it is created: open to join, free to enter, with nothing set or pinned yet. */
+export function newGroup(name: string, ownerBloggerId: number | null): ImGroup {
   return {
     name,
     avatar: '',
     intro: '',
-    ownerBloggerId: SEED.blogger.id,
+    ownerBloggerId,
     announcement: '',
     welcomeText: '',
     muteAll: false,
@@ -441,8 +442,12 @@ function group(name: string, extra: Partial<ImGroup> = {}): ImGroup {
     entryPolicy: 'free',
     pinnedMessageId: null,
     disbanded: false,
-    ...extra,
   };
+}
+
+/** A seeded group: the seed blogger's unless `extra` says otherwise. */
+function group(name: string, extra: Partial<ImGroup> = {}): ImGroup {
+  return { ...newGroup(name, SEED.blogger.id), ...extra };
 }
 
 function seedIm(st: State): ImState {

@@ -2,6 +2,7 @@ import { ok, refuse, type Ctx } from '../http';
 import type { Hub } from '../hub';
 import { SEED } from '../seed';
 import { principalKey, type Principal, type State } from '../state';
+import { bad, charCount, idParam, intField, textField } from './common';
 import { conversationById, getIm, SEED_IM, timeText, type ImConversation } from './imStore';
 import type { AreaContext } from './index';
 
@@ -194,35 +195,9 @@ function seedSocial(): SocialArea {
 // ---------------------------------------------------------------------------------------------
 // Routes
 
-function bad(what: string): never {
-  refuse(SocialCode.badInput, `参数错误：${what}`, 400);
-}
-
-function intField(b: Record<string, unknown>, key: string): number {
-  const v = b[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) bad(key);
-  return v;
-}
-
-function textField(b: Record<string, unknown>, key: string): string {
-  const v = b[key];
-  if (typeof v !== 'string') bad(key);
-  return v;
-}
-
-function idParam(c: Ctx, key: string, notFound: string): number {
-  const raw = c.params[key];
-  if (!/^\d{1,15}$/.test(raw)) refuse(SocialCode.notFound, notFound, 404);
-  return Number(raw);
-}
-
 function userOnly(c: Ctx, text = '博主账号暂不支持好友功能'): number {
   if (c.principal.kind !== 'user') refuse(SocialCode.forbidden, text, 403);
   return c.principal.id;
-}
-
-function length(s: string): number {
-  return [...s].length;
 }
 
 function isWebAddress(s: string): boolean {
@@ -488,7 +463,7 @@ function profileRoutes(vorn: AreaContext['vorn'], st: State): void {
     const nickname = textField(b, 'nickname').trim();
     const avatar = textField(b, 'avatar_url').trim();
     if (nickname === '') refuse(SocialCode.badInput, '昵称不能为空');
-    if (length(nickname) > 20) refuse(SocialCode.badInput, '昵称最多 20 个字');
+    if (charCount(nickname) > 20) refuse(SocialCode.badInput, '昵称最多 20 个字');
     if (avatar !== '' && !isWebAddress(avatar)) refuse(SocialCode.badInput, '头像地址无效');
     const u = st.users.get(me);
     if (!u) refuse(SocialCode.notFound, '用户不存在', 404);
@@ -553,7 +528,7 @@ function ticketRoutes(vorn: AreaContext['vorn'], st: State): void {
   const content = (b: Record<string, unknown>) => {
     const text = textField(b, 'content').trim();
     if (text === '') refuse(SocialCode.badInput, '请填写问题描述');
-    if (length(text) > 2000) refuse(SocialCode.badInput, '内容最多 2000 个字');
+    if (charCount(text) > 2000) refuse(SocialCode.badInput, '内容最多 2000 个字');
     return text;
   };
 
@@ -583,7 +558,7 @@ function ticketRoutes(vorn: AreaContext['vorn'], st: State): void {
     const b = c.json();
     const subject = textField(b, 'subject').trim();
     if (subject === '') refuse(SocialCode.badInput, '请填写标题');
-    if (length(subject) > 50) refuse(SocialCode.badInput, '标题最多 50 个字');
+    if (charCount(subject) > 50) refuse(SocialCode.badInput, '标题最多 50 个字');
     const text = content(b);
     const kind = b.kind === undefined || b.kind === null ? 'general' : textField(b, 'kind');
     if (!TICKET_KINDS.includes(kind)) refuse(SocialCode.badInput, '工单类型无效');

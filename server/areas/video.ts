@@ -4,6 +4,7 @@ import { parseMultipart } from '../multipart';
 import { SEED } from '../seed';
 import type { State } from '../state';
 import { conversationById, isParticipant, SEED_IM } from './imStore';
+import { pictureAnswer } from './common';
 import type { AreaContext } from './index';
 import { activeMemberLevel, centsOf, chargeOrRefuse, money, okJson } from './money';
 
@@ -402,25 +403,7 @@ export default function register({ vorn, st }: AreaContext): void {
   });
   const base = '/api/v1/video';
 
-  vorn.get(
-    '/cdn/cover/:file',
-    (c) => {
-      const name = c.params.file.replace(/\.svg$/, '');
-      const cover = Object.prototype.hasOwnProperty.call(COVERS, name) ? COVERS[name] : undefined;
-      if (!cover) refuse(404, '图片不存在', 404);
-      return {
-        status: 200,
-        body: null,
-        raw: coverSvg(cover),
-        headers: {
-          'Content-Type': 'image/svg+xml; charset=utf-8',
-          'Cache-Control': 'public, max-age=86400',
-          'X-Content-Type-Options': 'nosniff',
-        },
-      };
-    },
-    { auth: false },
-  );
+  vorn.get('/cdn/cover/:file', (c) => pictureAnswer(COVERS, c.params.file, coverSvg), { auth: false });
 
   // Play addresses carry their own signature: the player fetches them without a token.
   vorn.get(

@@ -45,30 +45,33 @@ async function signedIn(): Promise<AppContainer> {
   return container;
 }
 
+/** Signs the container in as another account, user 10002. */
+function signInAsOther(c: AppContainer): Promise<void> {
+  return c.bootstrap.loginWith({
+    accessToken: 'b',
+    refreshToken: 'r',
+    userId: 10002,
+    realNameVerified: false,
+    riskAssessed: false,
+  });
+}
+
+/** The keys of the lists that belong to the signed-in account, read under its current session. */
+const accountListKeys = (c: AppContainer) =>
+  [
+    channelPostsProvider(c, 1),
+    favoritePostsProvider(c),
+    balanceProvider(c),
+    myMembershipsProvider(c),
+    videoShelfProvider(c),
+  ].map((q) => q.queryKey);
+
 describe('list keys', () => {
   it("keep each account's lists apart", async () => {
     const c = await signedIn();
-    const asUser = [
-      channelPostsProvider(c, 1),
-      favoritePostsProvider(c),
-      balanceProvider(c),
-      myMembershipsProvider(c),
-      videoShelfProvider(c),
-    ].map((q) => q.queryKey);
-    await c.bootstrap.loginWith({
-      accessToken: 'b',
-      refreshToken: 'r',
-      userId: 10002,
-      realNameVerified: false,
-      riskAssessed: false,
-    });
-    const asOther = [
-      channelPostsProvider(c, 1),
-      favoritePostsProvider(c),
-      balanceProvider(c),
-      myMembershipsProvider(c),
-      videoShelfProvider(c),
-    ].map((q) => q.queryKey);
+    const asUser = accountListKeys(c);
+    await signInAsOther(c);
+    const asOther = accountListKeys(c);
     asUser.forEach((k, i) => {
       expect(k).toContain('u:10001');
       expect(asOther[i]).toContain('u:10002');
@@ -166,13 +169,7 @@ describe('a post changed after parsing', () => {
     const c = await signedIn();
     const p = post(1);
     const oldKey = channelKeys.posts('u:10001', 1);
-    await c.bootstrap.loginWith({
-      accessToken: 'b',
-      refreshToken: 'r',
-      userId: 10002,
-      realNameVerified: false,
-      riskAssessed: false,
-    });
+    await signInAsOther(c);
     c.queryClient.setQueryData(oldKey, [p]);
     updateCachedPost(c, 1, (x) => ChannelPost.withLike(x, true, 99));
     expect(c.queryClient.getQueryData(oldKey)).toEqual([p]);

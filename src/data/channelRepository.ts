@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { DataError, isJsonObject, type JsonObject } from '../core/network/json';
-import { codeOf, ensureOk, envelopeOf, messageOf } from './envelope';
+import { codeOf, envelopeOf, getOk, messageOf, postOk } from './envelope';
 import { Channel, ChannelComment, ChannelPost, type CommentResult } from './models/channel';
 import { path } from './paths';
 import { readList } from './read';
@@ -20,14 +20,12 @@ function conversationIdNumber(id: string): number {
 export class ChannelRepository {
   constructor(readonly apiClient: AxiosInstance) {}
 
-  private async _getJson(url: string): Promise<JsonObject> {
-    const res = await this.apiClient.get(url);
-    return ensureOk(res.data, '请求失败');
+  private _getJson(url: string): Promise<JsonObject> {
+    return getOk(this.apiClient, url, '请求失败');
   }
 
-  private async _postJson(url: string, body?: object): Promise<JsonObject> {
-    const res = await this.apiClient.post(url, body);
-    return ensureOk(res.data, '操作失败');
+  private _postJson(url: string, body?: object): Promise<JsonObject> {
+    return postOk(this.apiClient, url, body, '操作失败');
   }
 
   async listMyChannels(): Promise<Channel[]> {

@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import { DataError, isJsonInteger, isJsonObject, textForm, type JsonObject, type JsonValue } from '../core/network/json';
 
 /**
@@ -56,4 +57,21 @@ export function okObject(body: unknown, fallback: string): JsonObject {
   const d = okData(body, fallback);
   if (!isJsonObject(d)) throw new DataError('data is not an object');
   return d;
+}
+
+/** GETs `url` and applies the envelope rule with `fallback`. Returns the envelope. */
+export async function getOk(client: AxiosInstance, url: string, fallback: string): Promise<JsonObject> {
+  const res = await client.get(url);
+  return ensureOk(res.data, fallback);
+}
+
+/** POSTs `body` (no body when undefined) to `url` and applies the envelope rule with `fallback`. */
+export async function postOk(
+  client: AxiosInstance,
+  url: string,
+  body: object | undefined,
+  fallback: string,
+): Promise<JsonObject> {
+  const res = await client.post(url, body);
+  return ensureOk(res.data, fallback);
 }

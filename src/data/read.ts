@@ -126,6 +126,17 @@ export function readFlagDefaultTrue(o: JsonObject, key: string): boolean {
   return o[key] !== false;
 }
 
+/**
+ * The numbers of a list, each truncated, in their order; other elements are skipped. Null or a
+ * missing key is an empty list; any other type fails.
+ */
+export function readIntList(o: JsonObject, key: string): number[] {
+  const v = o[key];
+  if (absent(v)) return [];
+  if (!Array.isArray(v)) throw wrong(key, 'a list', v);
+  return v.filter(isJsonNumber).map(truncateNumber);
+}
+
 /** A JSON object, or an empty object when missing or null; another type fails. */
 export function readObject(o: JsonObject, key: string): JsonObject {
   const v = o[key];

@@ -1,8 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import type { Decimal } from '../core/decimal';
 import { DataError, isJsonObject, type JsonObject } from '../core/network/json';
-import { ensureOk, okObject } from './envelope';
-import { readIntList } from './models/group';
+import { getOk, okObject, postOk } from './envelope';
 import {
   VideoCollection,
   VideoCollectionDetail,
@@ -15,7 +14,7 @@ import {
 import { path } from './paths';
 import { fileForm } from './upload';
 import type { PickedFile } from '../platform/files';
-import { asObject, readDecimalOr, readFlag, readList, readRequiredText } from './read';
+import { asObject, readDecimalOr, readFlag, readIntList, readList, readRequiredText } from './read';
 
 /**
  * An episode upload may take long: the body may go out for up to 30 minutes and the answer (the
@@ -57,14 +56,12 @@ export interface NewItem {
 export class VideoRepository {
   constructor(readonly apiClient: AxiosInstance) {}
 
-  private async _getJson(url: string): Promise<JsonObject> {
-    const res = await this.apiClient.get(url);
-    return ensureOk(res.data, '请求失败');
+  private _getJson(url: string): Promise<JsonObject> {
+    return getOk(this.apiClient, url, '请求失败');
   }
 
-  private async _postJson(url: string, body?: object): Promise<JsonObject> {
-    const res = await this.apiClient.post(url, body);
-    return ensureOk(res.data, '操作失败');
+  private _postJson(url: string, body?: object): Promise<JsonObject> {
+    return postOk(this.apiClient, url, body, '操作失败');
   }
 
   private static dataObject(env: JsonObject): JsonObject {

@@ -1,16 +1,10 @@
 import type { Decimal } from '../../core/decimal';
-import {
-  DataError,
-  isJsonNumber,
-  isJsonObject,
-  textForm,
-  truncateNumber,
-  type JsonObject,
-} from '../../core/network/json';
+import { isJsonObject, type JsonObject } from '../../core/network/json';
 import {
   readDecimalOr,
   readDecimalOrNone,
   readFlag,
+  readIntList,
   readIntOr,
   readIntOrNone,
   readInteger,
@@ -33,17 +27,6 @@ export type UploadPurpose = 'message' | 'cover' | 'avatar';
 export type RedPacketKind = 'normal' | 'lucky' | 'targeted';
 /** "finished", "expired" or "refunded"; anything else ("" included) means the packet is still open. */
 export type RedPacketStatus = 'finished' | 'expired' | 'refunded' | (string & {});
-
-/**
- * The numbers of a list, each truncated, in their order; other elements are skipped. Null or a
- * missing key is an empty list; any other type fails.
- */
-export function readIntList(o: JsonObject, key: string): number[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new DataError(`"${key}" should be a list, got ${textForm(v)}`);
-  return v.filter(isJsonNumber).map(truncateNumber);
-}
 
 /** The detail and settings of one conversation, with the reader's own flags. */
 export interface ConversationDetail {

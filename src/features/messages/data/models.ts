@@ -8,7 +8,15 @@ import {
   type JsonValue,
 } from '../../../core/network/json';
 import { parseServerTime } from '../../../core/time';
-import { readFlag, readIntOr, readIntOrNone, readStringOrNone, readText, readTextOrNone } from '../../../data/read';
+import {
+  readFlag,
+  readIntList,
+  readIntOr,
+  readIntOrNone,
+  readStringOrNone,
+  readText,
+  readTextOrNone,
+} from '../../../data/read';
 
 /** The kinds of a chat message. Media travel as their uploaded address in the text field. */
 export type MessageKind = 'text' | 'image' | 'video' | 'file' | 'link' | 'voice' | 'sticker' | 'redpacket' | 'system';
@@ -27,16 +35,6 @@ function readId(o: JsonObject, key: string): string {
   const v = o[key];
   if (v === undefined || v === null) throw new DataError(`"${key}" is missing`);
   return textForm(v);
-}
-
-/** The numbers of a list, each truncated; other elements are dropped. Null or missing gives []. */
-export function readIntList(o: JsonObject, key: string): number[] {
-  const v = o[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new DataError(`"${key}" should be a list, got ${textForm(v)}`);
-  const out: number[] = [];
-  for (const e of v) if (isJsonNumber(e)) out.push(truncateNumber(e));
-  return out;
 }
 
 function sameId(v: JsonValue | undefined, id: number): boolean {
