@@ -24,5 +24,5 @@ export const config = {
   supportWechatId: (env.VITE_SUPPORT_WECHAT as string | undefined) ?? 'tandrel_kefu',
   website: (env.VITE_WEBSITE as string | undefined) ?? 'www.tandrel.example',
   webDomain: (env.VITE_WEB_DOMAIN as string | undefined) ?? 'tandrel.example',
-  rightsLine: (env.VITE_RIGHTS_LINE as string | undefined) ?? '© 2026 Tandrel 版权所有',
+  rightsLine: (env.VITE_RIGHTS_LINE as string | undefined) ?? '© 2026 Tandrel',
 } as const;

@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 export default function setup() {
   if (process.env.E2E_SKIP_BUILD === '1') return;
   const out = process.env.DIST_DIR ? ['--outDir', process.env.DIST_DIR, '--emptyOutDir'] : [];
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...out], { stdio: 'inherit' });
+  // The test runner sets NODE_ENV=test, which would give a development build of React.
+  const env = { ...process.env, NODE_ENV: 'production' };
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...out], { stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('vite build failed');
 }

@@ -1,4 +1,4 @@
-import { Button } from '@mui/material';
+import SearchOff from '@mui/icons-material/SearchOff';
 import { useNavigate } from 'react-router';
 import { EmptyState } from '../core/ui/EmptyState';
 import { PageScaffold } from '../core/ui/PageScaffold';
@@ -7,11 +7,12 @@ export function NotFoundPage() {
   const navigate = useNavigate();
   return (
     <PageScaffold title="页面不存在">
-      <EmptyState icon="search" title="没有找到这个页面">
-        <Button variant="contained" onClick={() => navigate('/messages', { replace: true })}>
-          返回首页
-        </Button>
-      </EmptyState>
+      <EmptyState
+        icon={<SearchOff />}
+        title="没有找到这个页面"
+        actionLabel="返回首页"
+        onAction={() => navigate('/messages', { replace: true })}
+      />
     </PageScaffold>
   );
 }

@@ -3,7 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
-import { buildAppTheme, buildDarkAppTheme } from '../core/theme/theme';
+import { buildAppTheme, buildDarkAppTheme, systemBarColor } from '../core/theme/theme';
+import { SnackbarProvider } from '../core/ui/snackbar';
 import type { AppContainer } from './container';
 import { ContainerContext, useProvider } from './ContainerContext';
 import { rootNavigatorKey } from './rootNavigator';
@@ -33,13 +34,25 @@ export function VornApp({ container }: { container: AppContainer }) {
   useEffect(() => {
     document.title = 'Tandrel';
   }, []);
+  // The system bars follow the theme: the surface colour, icons by the brightness.
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = systemBarColor(theme);
+  }, [theme]);
   return (
     <ContainerContext.Provider value={container}>
       <QueryClientProvider client={container.queryClient}>
         <ThemeProvider theme={theme}>
           <CssBaseline enableColorScheme />
           {layerStyles}
-          <RoutedApp />
+          <SnackbarProvider>
+            <RoutedApp />
+          </SnackbarProvider>
         </ThemeProvider>
       </QueryClientProvider>
     </ContainerContext.Provider>

@@ -1,0 +1,84 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { schemeOf } from '../theme/appTokens';
+
+export interface SnackbarOptions {
+  /** On the error colour (refusals, failures). */
+  error?: boolean;
+  /** How long it stays; 4 s unless told. */
+  durationMs?: number;
+}
+
+export interface SnackbarApi {
+  /** Shows `text` at the bottom, replacing whatever snack bar is showing. */
+  show(text: string, opts?: SnackbarOptions): void;
+  hide(): void;
+}
+
+export const SNACKBAR_MS = 4000;
+
+interface Shown {
+  key: number;
+  text: string;
+  error: boolean;
+  durationMs: number;
+}
+
+const SnackbarContext = createContext<SnackbarApi | null>(null);
+
+const nothing: SnackbarApi = { show() {}, hide() {} };
+
+/** The app's one snack bar; mounted once at the root. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const show = useCallback((text: string, opts?: SnackbarOptions) => {
+    setShown((prev) => ({
+      key: (prev?.key ?? 0) + 1,
+      text,
+      error: opts?.error ?? false,
+      durationMs: opts?.durationMs ?? SNACKBAR_MS,
+    }));
+    setOpen(true);
+  }, []);
+  const hide = useCallback(() => setOpen(false), []);
+  const api = useMemo(() => ({ show, hide }), [show, hide]);
+
+  return (
+    <SnackbarContext.Provider value={api}>
+      {children}
+      {shown && (
+        <Snackbar
+          key={shown.key}
+          open={open}
+          autoHideDuration={shown.durationMs}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_, reason) => {
+            // A tap elsewhere does not dismiss it; only its time does.
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          slotProps={{ clickAwayListener: { onClickAway: () => {} } }}
+        >
+          <SnackbarContent
+            role="status"
+            message={shown.text}
+            sx={
+              shown.error
+                ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError })
+                : undefined
+            }
+          />
+        </Snackbar>
+      )}
+    </SnackbarContext.Provider>
+  );
+}
+
+/**
+ * The snack bar of the app: `show(text)` for 4 s, `show(text, { error: true })` on the error
+ * colour. Outside a `SnackbarProvider` (a screen rendered alone in a test) it does nothing.
+ */
+export function useSnackbar(): SnackbarApi {
+  return useContext(SnackbarContext) ?? nothing;
+}
