@@ -69,23 +69,21 @@ async function loginToShell(browser: Browser, backend: Backend): Promise<number 
   const { context, page } = await phone(browser, backend);
   try {
     await page.goto('/');
-    await page.getByRole('button', { name: /同意/ }).first().click();
+    await page.getByRole('button', { name: '同意并继续' }).click();
     await page.waitForURL('**/login');
-    const phoneField = page.getByLabel(/手机号/).first();
-    const passwordField = page.getByLabel(/密码/).first();
-    if (!(await passwordField.isVisible().catch(() => false))) {
-      const tab = page.getByRole('tab', { name: /密码/ }).or(page.getByRole('button', { name: /密码登录/ })).first();
-      await tab.click();
-    }
-    await phoneField.fill('13800138000');
-    await passwordField.fill(process.env.SEED_PASSWORD ?? 'tandrel123');
-    const agree = page.getByRole('checkbox').first();
-    if ((await agree.count()) && !(await agree.isChecked())) await agree.check();
+    await page.getByLabel('手机号', { exact: true }).fill('13800138000');
+    await page.getByLabel('密码', { exact: true }).fill(process.env.SEED_PASSWORD ?? 'tandrel123');
+    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
     const t0 = Date.now();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL(/\/(anti-fraud|messages)$/);
-    const ms = Date.now() - t0;
-    return ms;
+    // The first sign-in on a phone passes the anti-fraud notice first; the tab shell follows it.
+    await page.waitForURL('**/anti-fraud');
+    const toNotice = Date.now() - t0;
+    const t1 = Date.now();
+    await page.getByRole('button', { name: '我已知晓，进入' }).click();
+    await page.getByRole('heading', { name: '消息' }).waitFor();
+    // The time spent reading the notice is the user's, not the app's: leave it out.
+    return toNotice + (Date.now() - t1);
   } catch {
     return null;
   } finally {
@@ -115,7 +113,8 @@ async function main() {
       const ms = await loginToShell(browser, backend);
       if (ms !== null) logins.push(ms);
     }
-    if (logins.length) console.log(`\n点击“登录”到标签页（种子账号，${logins.length} 次中位数）：${median(logins)} ms`);
+    if (logins.length)
+      console.log(`\n点击“登录”到标签页（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins)} ms`);
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
   } finally {
     await browser.close();
