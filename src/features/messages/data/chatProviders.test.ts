@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../../app/container';
-import { createTestContainer } from '../../../test/testContainer';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { createTestContainer, signedInUser } from '../../../test/testContainer';
 import {
   chatGatewayProvider,
   chatSocketSettingsProvider,
   conversationsProvider,
+  draftStoreProvider,
   incomingMessagesProvider,
   listenToStream,
 } from './chatProviders';
@@ -104,5 +106,26 @@ describe('the conversation list', () => {
     await c.bootstrap.loginWith(userSession);
     expect(conversationsProvider.options(c).queryKey).not.toEqual(demoKey);
     expect(conversationsProvider.current(c)).toBeUndefined();
+  });
+});
+
+describe('the drafts of the container', () => {
+  it('keeps the stored drafts when the stored session is read at start-up, and forgets them on sign-out', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.data.set('im_draft_v1_1001', '昨晚没发出去的话');
+    c = createTestContainer({ stored: signedInUser, preferences });
+    // A page reloaded on a conversation builds the draft store before the gate state is ready.
+    const drafts = c.read(draftStoreProvider);
+    expect(await drafts.load('1001')).toBe('昨晚没发出去的话');
+    await c.bootstrap.ready;
+    await settle();
+    expect(c.bootstrap.state.user?.userId).toBe(10001);
+    expect(preferences.data.get('im_draft_v1_1001')).toBe('昨晚没发出去的话');
+    expect(await drafts.load('1001')).toBe('昨晚没发出去的话');
+
+    await c.bootstrap.logout();
+    await settle();
+    expect(preferences.data.has('im_draft_v1_1001')).toBe(false);
+    expect(await drafts.load('1001')).toBe('');
   });
 });

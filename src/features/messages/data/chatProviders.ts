@@ -159,7 +159,13 @@ export const draftStoreProvider = provider<DraftStore>(
   'draftStore',
   (c) => {
     const store = new DraftStore(c.platform.preferences);
-    store.bind(c.platform.lifecycle, (l) => c.onSessionChange(l));
+    // Reading the stored session at start-up is no change of account: a page reloaded on a
+    // conversation may build this store before then, and its drafts must survive.
+    store.bind(c.platform.lifecycle, (l) =>
+      c.onSessionChange((_s, prev) => {
+        if (prev.hydrated) l();
+      }),
+    );
     return store;
   },
   { dispose: (s) => s.dispose() },

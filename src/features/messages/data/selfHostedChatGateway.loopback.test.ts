@@ -6,6 +6,7 @@ import { startBackend, type Backend } from '../../../../server/app';
 import type { Principal } from '../../../../server/state';
 import { createApiClient } from '../../../core/network/clients';
 import { RepositoryError } from '../../../data/envelope';
+import type { JsonObject } from '../../../core/network/json';
 import { sendIntent, type ChatMessage } from './models';
 import { SelfHostedChatGateway, webSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
 
@@ -99,6 +100,14 @@ describe('the conversation list', () => {
     expect(vip).toMatchObject({ notifyMuted: true, unread: 23, careUserIds: [10101], isGroup: true });
     expect(list.find((c) => c.id === String(SEED_IM.anonymousGroup))?.isAnonymous).toBe(true);
     expect(list.some((c) => c.id === String(SEED_IM.dm2))).toBe(false);
+  });
+
+  it('lists the second user’s own conversations and flags', async () => {
+    const list = await gateway(u2).conversations();
+    expect(list.find((c) => c.id === String(SEED_IM.mainGroup))).toMatchObject({ notifyMuted: true, unread: 12 });
+    expect(list.find((c) => c.id === String(SEED_IM.dm2))).toMatchObject({ isGroup: false, specialCare: true, title: '王建国' });
+    expect(list.some((c) => c.id === String(SEED_IM.userGroup))).toBe(true);
+    expect(list.some((c) => c.id === String(SEED_IM.vipGroup))).toBe(false);
   });
 
   it('lists the groups a blogger runs under the blogger paths', async () => {
@@ -207,5 +216,44 @@ describe('the push channel', () => {
     await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(1), { timeout: 5_000 });
     await gateway(u1).send(sendIntent({ conversationId: String(SEED_IM.dm), text: '还在吗？' }));
     await vi.waitFor(() => expect(a.heard.map((m) => m.content)).toEqual(['还在吗？']));
+  });
+
+  it('answers every ping with a frame', async () => {
+    const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/vorn/api/v1/im/ws?token=${encodeURIComponent(backend.st.issueTokens(u1).access)}`);
+    const frames: string[] = [];
+    ws.on('message', (d) => frames.push(d.toString()));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send('ping');
+    ws.send('ping');
+    await vi.waitFor(() => expect(frames).toHaveLength(2));
+    ws.close();
+  });
+
+  it('refuses a token that has expired', async () => {
+    const g = gateway(u1);
+    backend.st.expireAllTokens();
+    g.incoming();
+    await vi.waitFor(() => expect(g.isConnected).toBe(false));
+    expect(backend.hub.socketCount()).toBe(0);
+  });
+
+  it('pushes what /__dev/push gives it to every socket of the member, and /__dev/drop-sockets closes them all', async () => {
+    const dev = async (p: string, body?: unknown) =>
+      (await fetch(`${backend.url}/__dev/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })).json();
+    const phone = await listening(u2);
+    const tablet = await listening(u2);
+    await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(2));
+    const notices: JsonObject[] = [];
+    phone.g.notifications().subscribe((n) => notices.push(n));
+    const data = { id: 777, conversation_id: SEED_IM.dm, content: '推送来的', sender_user_id: 10001 };
+    expect(await dev('push', { user_id: 10002, frame: { type: 'message', data } })).toMatchObject({ code: 0, data: { sent: 2 } });
+    await dev('push', { user_id: 10002, frame: { type: 'notification', data: { kind: 'friend_request', from_user_id: 10001 } } });
+    await vi.waitFor(() => expect(tablet.heard.map((m) => m.content)).toEqual(['推送来的']));
+    await vi.waitFor(() => expect(notices).toEqual([expect.objectContaining({ kind: 'friend_request' })]));
+    expect(phone.heard.map((m) => [m.id, m.senderName])).toEqual([['777', '用户10001']]);
+
+    expect(await dev('drop-sockets')).toMatchObject({ code: 0, data: { dropped: 2 } });
+    await vi.waitFor(() => expect(phone.g.isConnected || tablet.g.isConnected).toBe(false));
+    await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(2), { timeout: 5_000 });
   });
 });

@@ -1,8 +1,9 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../../../core/network/json';
-import type { ChatMessage } from './models';
-import { chatSocketUrl, SelfHostedChatGateway } from './selfHostedChatGateway';
+import { DataError, encodeBody, parseJson, type JsonObject } from '../../../core/network/json';
+import { RepositoryError } from '../../../data/envelope';
+import { sendIntent, type ChatMessage } from './models';
+import { chatSocketUrl, SelfHostedChatGateway, webSocketFactory } from './selfHostedChatGateway';
 import { fakeSockets } from './testSockets';
 
 const noRest = {} as AxiosInstance;
@@ -56,6 +57,107 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+/** A REST client that answers every request with the same body and records what was asked. */
+function rest(answer: string) {
+  const calls: Array<{ method: string; url: string; params?: unknown; body?: string }> = [];
+  const client = {
+    get: async (url: string, cfg?: { params?: unknown }) => {
+      calls.push({ method: 'GET', url, params: cfg?.params });
+      return { status: 200, data: parseJson(answer) };
+    },
+    post: async (url: string, body?: Record<string, unknown>) => {
+      calls.push({ method: 'POST', url, body: body === undefined ? undefined : encodeBody(body) });
+      return { status: 200, data: parseJson(answer) };
+    },
+  } as unknown as AxiosInstance;
+  const gateway = (isBlogger = false) => new SelfHostedChatGateway(client, new Tokens(), 7, { isBlogger, socketFactory: fakeSockets().factory });
+  return { calls, gateway };
+}
+
+describe('the REST operations', () => {
+  it.each([
+    ['a user, newest page', false, undefined, '/api/v1/im/conversations/1001/messages', { limit: 30 }],
+    ['a blogger, older page', true, '77', '/api/v1/im/blogger/conversations/1001/messages', { limit: 30, before_id: '77' }],
+  ])('asks history for %s', async (_name, isBlogger, beforeId, url, params) => {
+    const r = rest('{"code":0,"data":[{"id":1,"conversation_id":1001,"content":"a"}]}');
+    const page = await r.gateway(isBlogger).history('1001', beforeId === undefined ? {} : { beforeId });
+    expect(page.map((m) => m.id)).toEqual(['1']);
+    expect(r.calls).toEqual([{ method: 'GET', url, params }]);
+  });
+
+  it('posts a send and a recall to the paths of the role', async () => {
+    const r = rest('{"code":0,"data":null}');
+    const g = r.gateway(true);
+    await g.send(sendIntent({ conversationId: '1001', text: '你好', replyToId: '12' }));
+    await g.recall('1001', '88');
+    expect(r.calls).toEqual([
+      { method: 'POST', url: '/api/v1/im/blogger/conversations/1001/messages', body: '{"text":"你好","msg_type":"text","reply_to_id":12}' },
+      { method: 'POST', url: '/api/v1/im/blogger/conversations/1001/messages/88/recall', body: undefined },
+    ]);
+  });
+
+  it.each([
+    ['history with the server text', 'history', '{"code":4001,"message":"无权查看"}', '无权查看'],
+    ['history without a text', 'history', '{"code":1}', '加载历史失败'],
+    ['the list without a text', 'conversations', '{"code":1,"data":[]}', '请求失败'],
+    ['the list without a code', 'conversations', '{"data":[]}', '请求失败'],
+  ] as const)('raises the refusal of %s', async (_name, op, answer, text) => {
+    const g = rest(answer).gateway();
+    const call = op === 'history' ? g.history('1001') : g.conversations();
+    await expect(call).rejects.toEqual(new RepositoryError(text));
+  });
+
+  it.each([
+    ['with the server text', '{"code":4033,"message":"你已被禁言"}', '你已被禁言'],
+    ['without a text', '{"code":5,"data":{"id":1}}', '发送失败'],
+  ])('returns a refused send %s, and nothing joins the sent ids', async (_name, answer, error) => {
+    const g = rest(answer).gateway();
+    expect(await g.send(sendIntent({ conversationId: '1001', text: 'x' }))).toEqual({ ok: false, error, message: null });
+    expect(g.sentIds.size).toBe(0);
+  });
+
+  it.each([
+    ['code 0', '{"code":0,"data":null}', true],
+    ['a refusal', '{"code":4043,"message":"无权撤回该消息"}', false],
+    ['no code', '{"data":null}', false],
+  ])('recalls with %s as %s', async (_name, answer, ok) => {
+    expect(await rest(answer).gateway().recall('1001', '5')).toBe(ok);
+  });
+
+  it('remembers the echoed id, digits kept, so the echo is mine', async () => {
+    const g = rest('{"code":0,"data":{"id":12345678901234567890,"conversation_id":1001,"content":"x","sender_user_id":8}}').gateway(true);
+    const res = await g.send(sendIntent({ conversationId: '1001', text: 'x' }));
+    expect(res.message).toMatchObject({ id: '12345678901234567890', mine: true, senderName: '我' });
+    expect([...g.sentIds]).toEqual(['12345678901234567890']);
+  });
+
+  it.each([
+    ['data null', '{"code":0,"data":null}', []],
+    ['an echo without an id', '{"code":0,"data":{"content":"x"}}', []],
+    // Stored by the server: reporting a failure would make the sender send it twice.
+    ['an echo that breaks the message typing', '{"code":0,"data":{"id":31,"conversation_id":1001,"content":"x","duration":"5"}}', ['31']],
+  ])('accepts a send answered with %s, without a message', async (_name, answer, sent) => {
+    const g = rest(answer).gateway();
+    expect(await g.send(sendIntent({ conversationId: '1001', text: 'x' }))).toEqual({ ok: true, error: null, message: null });
+    expect([...g.sentIds]).toEqual(sent);
+  });
+
+  it.each([
+    ['a body that is no object', '[]'],
+    ['a code that is no integer', '{"code":"0","data":[]}'],
+  ])('fails every operation on %s', async (_name, answer) => {
+    const g = rest(answer).gateway();
+    await expect(g.conversations()).rejects.toThrow(DataError);
+    await expect(g.history('1001')).rejects.toThrow(DataError);
+    await expect(g.send(sendIntent({ conversationId: '1001', text: 'x' }))).rejects.toThrow(DataError);
+    await expect(g.recall('1001', '5')).rejects.toThrow(DataError);
+  });
+
+  it('fails the list when data is no list', async () => {
+    await expect(rest('{"code":0,"data":{}}').gateway().conversations()).rejects.toThrow(DataError);
+  });
 });
 
 describe('the socket address', () => {
@@ -197,7 +299,7 @@ describe('heartbeat, silence and reconnection', () => {
     expect(t.gw.isConnected).toBe(true);
   });
 
-  it('ignores the late end and late frames of a dropped socket', async () => {
+  it('ignores the late end of a dropped socket, but still delivers the frames it held', async () => {
     const t = setup();
     t.listen();
     await settle();
@@ -211,9 +313,21 @@ describe('heartbeat, silence and reconnection', () => {
     expect(fresh.closed).toBe(false);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.sockets).toHaveLength(2);
-    expect(t.messages).toEqual([]);
     fresh.frame(message(6));
-    expect(t.messages.map((m) => m.id)).toEqual(['6']);
+    expect(t.messages.map((m) => m.id)).toEqual(['5', '6']);
+  });
+
+  it('does not count a frame of a dropped socket as a sign of life of the new one', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    const stale = t.last();
+    await vi.advanceTimersByTimeAsync(63_000); // the new socket opens at 63 s
+    const fresh = t.last();
+    await vi.advanceTimersByTimeAsync(40_000);
+    stale.frame('x'); // at 103 s
+    await vi.advanceTimersByTimeAsync(20_000); // the tick at 123 s: the new socket has been silent 60 s
+    expect(fresh.closed).toBe(true);
   });
 
   it('replaces a stale socket on connect() and ignores its end afterwards', async () => {
@@ -243,6 +357,33 @@ describe('heartbeat, silence and reconnection', () => {
     expect(t.sockets).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.sockets).toHaveLength(2);
+  });
+
+  it('schedules one reconnect for the error and close events of a browser socket', async () => {
+    const opened: BrowserSocket[] = [];
+    class BrowserSocket {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onclose: ((e: unknown) => void) | null = null;
+      constructor(readonly url: string) {
+        opened.push(this);
+      }
+      send() {}
+      close() {}
+    }
+    const gw = new SelfHostedChatGateway(noRest, new Tokens(), 7, { socketFactory: webSocketFactory(BrowserSocket) });
+    const heard: string[] = [];
+    gw.incoming().subscribe((m) => heard.push(m.id));
+    await settle();
+    opened[0].onmessage?.({ data: message(4) });
+    expect(heard).toEqual(['4']);
+    opened[0].onerror?.({});
+    opened[0].onclose?.({});
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(opened).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(opened).toHaveLength(2);
+    gw.close();
   });
 
   it('keeps trying every 3 s while the server cannot be reached', async () => {

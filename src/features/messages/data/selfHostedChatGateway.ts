@@ -212,13 +212,16 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
       // Closed while the token was read: open nothing.
       if (this.closed || !token) return;
       let socket: ChatSocket | null = null;
-      // Events of a socket that is no longer the current one (dropped or replaced) are ignored,
-      // so its late end neither forgets a newer socket nor schedules a second reconnect.
       const current = () => socket !== null && socket === this.channel && !this.closed;
       socket = this.socketFactory(chatSocketUrl(this.apiBase, token), {
+        // A frame that still arrives on a socket already dropped (say, one buffered while the app
+        // was in the background) is a real message and is delivered; screens de-duplicate by id.
+        // Only the current socket's frames count as its sign of life.
         onFrame: (data) => {
-          if (current()) this._onFrame(data);
+          if (!this.closed) this._onFrame(data, current());
         },
+        // The end of a socket that is no longer the current one (dropped or replaced) is ignored,
+        // so it neither forgets a newer socket nor schedules a second reconnect.
         onEnd: () => {
           if (current()) this._onSocketEnd();
         },
@@ -231,8 +234,8 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     }
   }
 
-  private _onFrame(data: unknown): void {
-    this.lastSeen = Date.now();
+  private _onFrame(data: unknown, fromCurrent: boolean): void {
+    if (fromCurrent) this.lastSeen = Date.now();
     const frame = readFrame(data, this);
     if (frame?.type === 'message') this._stream.add(frame.message);
     else if (frame?.type === 'notification') this._notifStream.add(frame.data);
