@@ -10,6 +10,7 @@ import {
   readFlagDefaultTrue,
   readInt,
   readInteger,
+  readIntList,
   readIntOr,
   readIntOrNone,
   readList,
@@ -130,6 +131,18 @@ describe('list readers', () => {
     const run = () => readList(o.k, row, kind);
     if (want === F) expect(run).toThrow(DataError);
     else expect(run()).toEqual(want);
+  });
+
+  it.each([
+    ['[3, "4", 5.9, null, -2.5]', [3, 5, -2]],
+    ['[1, 9007199254740993, 2]', [1, 2]],
+    ['null', []],
+    ['"3"', F],
+    ['{}', F],
+  ] as const)('%s read as a list of integers', (v, want) => {
+    const o = parseJson(`{"k":${v}}`) as JsonObject;
+    if (want === F) expect(() => readIntList(o, 'k')).toThrow(DataError);
+    else expect(readIntList(o, 'k')).toEqual(want);
   });
 
   it('keeps string-keyed objects whole and refuses anything else as a body', () => {

@@ -127,14 +127,18 @@ export function readFlagDefaultTrue(o: JsonObject, key: string): boolean {
 }
 
 /**
- * The numbers of a list, each truncated, in their order; other elements are skipped. Null or a
+ * The numbers of a list, each truncated, in their order; other elements are skipped. A number JS
+ * cannot hold exactly is skipped too, as it would otherwise stand for a neighbouring id. Null or a
  * missing key is an empty list; any other type fails.
  */
 export function readIntList(o: JsonObject, key: string): number[] {
   const v = o[key];
   if (absent(v)) return [];
   if (!Array.isArray(v)) throw wrong(key, 'a list', v);
-  return v.filter(isJsonNumber).map(truncateNumber);
+  return v
+    .filter(isJsonNumber)
+    .map(truncateNumber)
+    .filter((n) => Number.isSafeInteger(n));
 }
 
 /** A JSON object, or an empty object when missing or null; another type fails. */

@@ -216,7 +216,13 @@ const ticketEntries: CatalogueEntry[] = [
   },
   // The ticket exists once the server said code 0: a missing id must not look like a failure.
   ...(
-    ['{"code":0,"data":{}}', '{"code":0,"data":{"id":"12"}}', '{"code":0,"data":null}', '{"code":0}'] as const
+    [
+      '{"code":0,"data":{}}',
+      '{"code":0,"data":{"id":"12"}}',
+      '{"code":0,"data":{"id":9007199254740993}}',
+      '{"code":0,"data":null}',
+      '{"code":0}',
+    ] as const
   ).map((answer): CatalogueEntry => ({
     name: `create answered ${answer}`,
     run: (c) => new TicketRepository(c).create({ subject: '', content: '', kind: 'fraud' }),

@@ -28,7 +28,8 @@ export class TicketRepository {
 
   /**
    * Opens a ticket. Gives the new ticket's id, or null when the server accepted the ticket but sent
-   * no usable id: the ticket exists then, and failing here would only invite a duplicate.
+   * no usable id (none, not a number, or too long for JS to hold exactly): the ticket exists then,
+   * and failing here would only invite a duplicate.
    */
   async create({
     subject,
@@ -41,7 +42,9 @@ export class TicketRepository {
   }): Promise<number | null> {
     const env = await this._json(this.apiClient.post('/api/v1/im/tickets', { subject, content, kind }));
     const id = isJsonObject(env.data) ? env.data.id : undefined;
-    return isJsonNumber(id) ? truncateNumber(id) : null;
+    if (!isJsonNumber(id)) return null;
+    const n = truncateNumber(id);
+    return Number.isSafeInteger(n) ? n : null;
   }
 
   async reply(ticketId: number, content: string): Promise<void> {
