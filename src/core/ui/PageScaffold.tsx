@@ -4,8 +4,9 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 
 /**
- * A page with a top bar: the title centred, an optional back button (history back, which also
- * pops a pushed page) and optional actions on the right.
+ * A page with a top bar in the surface colour, 52 high: an optional back button (history back,
+ * which also pops a pushed page), the title 16 after it at the start, and optional actions on
+ * the right.
  */
 export function PageScaffold({
   title,
@@ -25,24 +26,24 @@ export function PageScaffold({
   const navigate = useNavigate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ minHeight: 56, px: 1 }}>
-          <Box sx={{ width: 48 }}>
-            {back && (
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar disableGutters sx={{ minHeight: 52, pr: '4px' }}>
+          {back && (
+            <Box sx={{ width: 56, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
               <IconButton aria-label="返回" onClick={onBack ?? (() => navigate(-1))}>
-                <ArrowBackIosNew fontSize="small" />
+                <ArrowBackIosNew />
               </IconButton>
-            )}
-          </Box>
+            </Box>
+          )}
           <Typography
             component="h1"
-            variant="h6"
+            variant="titleLarge"
             noWrap
-            sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}
+            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600 }}
           >
             {title}
           </Typography>
-          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+          {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflow: 'auto', position: 'relative' }}>
