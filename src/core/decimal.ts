@@ -22,6 +22,8 @@ export class Decimal {
     let units = BigInt((m[2] || '0') + frac) * sign;
     let scale = frac.length;
     const exp = m[4] ? Number(m[4]) : 0;
+    // No amount needs more; a hostile "1e100000000" would otherwise take minutes to expand.
+    if (Math.abs(exp) > 400) throw new RangeError(`not a usable decimal: ${text}`);
     if (exp > 0) {
       if (exp >= scale) {
         units *= 10n ** BigInt(exp - scale);

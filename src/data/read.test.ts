@@ -151,3 +151,10 @@ describe('list readers', () => {
       expect(() => asObject(parseJson(body))).toThrow(DataError);
   });
 });
+
+describe('decimal amounts', () => {
+  it('a number too large to be an amount is a data error, read at once', () => {
+    expect(() => readDecimal(parseJson('{"price":1e100000000}') as JsonObject, 'price')).toThrow(DataError);
+    expect(readDecimal(parseJson('{"price":1.5e2}') as JsonObject, 'price').toFixed(2)).toBe('150.00');
+  });
+});

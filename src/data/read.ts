@@ -98,18 +98,26 @@ export function readInteger(o: JsonObject, key: string): number {
   return exactInt(key, v);
 }
 
+function decimalOf(key: string, v: LosslessNumber): Decimal {
+  try {
+    return Decimal.from(v.value);
+  } catch {
+    throw wrong(key, 'a usable decimal', v);
+  }
+}
+
 /** A JSON number as an exact decimal; missing, null or another type fails. */
 export function readDecimal(o: JsonObject, key: string): Decimal {
   const v = o[key];
   if (!isJsonNumber(v)) throw wrong(key, 'a number', v);
-  return Decimal.from(v.value);
+  return decimalOf(key, v);
 }
 
 export function readDecimalOrNone(o: JsonObject, key: string): Decimal | null {
   const v = o[key];
   if (absent(v)) return null;
   if (!isJsonNumber(v)) throw wrong(key, 'a number', v);
-  return Decimal.from(v.value);
+  return decimalOf(key, v);
 }
 
 export function readDecimalOr(o: JsonObject, key: string, def: Decimal | number): Decimal {

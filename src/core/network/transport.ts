@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { parseResponseText, transformRequestBody } from './body';
 import type { JsonValue } from './json';
 import { attachAuthRefresh, type TokenRefresher } from './tokenRefresher';
@@ -52,13 +52,83 @@ export interface ApiClientOptions {
   refresher?: TokenRefresher;
   /** Tests only: the transport. */
   adapter?: AxiosAdapter;
+  /**
+   * Multipart uploads: how long the first bytes may take to go out, and how long the answer may
+   * take once the whole body is sent (10 s and 15 s). Sending itself has no limit.
+   */
+  uploadConnectMs?: number;
+  uploadReceiveMs?: number;
+}
+
+interface UploadWatch {
+  timer: ReturnType<typeof setTimeout> | null;
+  timedOut: number | null;
+  done(): void;
+}
+
+const watches = new WeakMap<InternalAxiosRequestConfig, UploadWatch>();
+
+/**
+ * An upload gets the connect and receive limits of every other request, but no limit while its
+ * body goes out: the connect limit runs until the first bytes are sent, the receive limit from
+ * the last byte to the answer. A stalled upload therefore fails as a time-out instead of hanging.
+ */
+function watchUpload(cfg: InternalAxiosRequestConfig, connectMs: number, receiveMs: number): void {
+  const ctrl = new AbortController();
+  const outer = cfg.signal as AbortSignal | undefined;
+  if (outer) {
+    if (outer.aborted) ctrl.abort();
+    else outer.addEventListener('abort', () => ctrl.abort(), { once: true });
+  }
+  cfg.signal = ctrl.signal;
+  const watch: UploadWatch = {
+    timer: null,
+    timedOut: null,
+    done() {
+      if (watch.timer) clearTimeout(watch.timer);
+      watch.timer = null;
+    },
+  };
+  const arm = (ms: number) => {
+    watch.done();
+    watch.timer = setTimeout(() => {
+      watch.timedOut = ms;
+      ctrl.abort();
+    }, ms);
+  };
+  let phase: 'connect' | 'send' | 'receive' = 'connect';
+  const progress = cfg.onUploadProgress;
+  cfg.onUploadProgress = (e) => {
+    const sent = e.total !== undefined && e.total > 0 && e.loaded >= e.total;
+    if (sent && phase !== 'receive') {
+      phase = 'receive';
+      arm(receiveMs);
+    } else if (phase === 'connect') {
+      phase = 'send';
+      watch.done();
+    }
+    progress?.(e);
+  };
+  arm(connectMs);
+  watches.set(cfg, watch);
+}
+
+function settleUpload(cfg: InternalAxiosRequestConfig | undefined, err?: unknown): unknown {
+  const watch = cfg ? watches.get(cfg) : undefined;
+  if (!watch || !cfg) return err;
+  watch.done();
+  watches.delete(cfg);
+  if (err !== undefined && watch.timedOut !== null) {
+    return new AxiosError(`timeout of ${watch.timedOut}ms exceeded`, AxiosError.ECONNABORTED, cfg);
+  }
+  return err;
 }
 
 /**
  * One HTTP client of the app. Every status below 500 is an answer for the caller to read through
  * the envelope; 500 and above, time-outs and connection failures are errors of the client.
  * Multipart uploads carry no total time-out (large files take as long as the network needs),
- * unless the caller gives one.
+ * unless the caller gives one; they keep the connect and receive limits (see `watchUpload`).
  */
 export function createApiClient(opts: ApiClientOptions): AxiosInstance {
   const client = axios.create({
@@ -72,7 +142,10 @@ export function createApiClient(opts: ApiClientOptions): AxiosInstance {
   });
   const { tokens } = opts;
   client.interceptors.request.use(async (cfg) => {
-    if (cfg.data instanceof FormData && cfg.timeout === opts.timeoutMs) cfg.timeout = 0;
+    if (cfg.data instanceof FormData && cfg.timeout === opts.timeoutMs) {
+      cfg.timeout = 0;
+      watchUpload(cfg, opts.uploadConnectMs ?? 10_000, opts.uploadReceiveMs ?? 15_000);
+    }
     if (tokens) {
       assertOwnBase(cfg, opts.baseURL);
       const token = await tokens.read();
@@ -80,6 +153,13 @@ export function createApiClient(opts: ApiClientOptions): AxiosInstance {
     }
     return cfg;
   });
+  client.interceptors.response.use(
+    (res) => {
+      settleUpload(res.config);
+      return res;
+    },
+    (err: unknown) => Promise.reject(settleUpload(axios.isAxiosError(err) ? err.config : undefined, err)),
+  );
   if (opts.refresher) attachAuthRefresh(client, opts.refresher);
   return client;
 }
