@@ -5,7 +5,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import Person from '@mui/icons-material/Person';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { PageFallback } from '../core/ui/PageFallback';
 import { isSignedIn } from './bootstrap';
@@ -36,14 +36,20 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
   if (!visited.has(activeTab)) setVisited(new Set([...visited, activeTab]));
 
+  // The pages each tab had pushed when the user left it, shown again on return.
+  const stacks = useRef<number[][]>([[], [], []]);
   const goBranch = (index: number) => {
+    const shown = pushedPages(location)
+      .filter((p) => !p.root)
+      .map((p) => p.id);
     if (index === activeTab) {
       // Tapping the tab that is shown returns it to its first page.
-      const depth = pushedPages(location).filter((p) => !p.root).length;
-      if (depth > 0) navigate(-depth);
+      if (shown.length > 0) navigate(TAB_PATHS[index], { replace: true });
       return;
     }
-    navigate(TAB_PATHS[index]);
+    stacks.current[activeTab] = shown;
+    const back = stacks.current[index];
+    navigate(TAB_PATHS[index], back.length ? { state: { pages: back } } : undefined);
   };
 
   // Until the stored state is read the shell stands but shows nothing: a fresh device is about to

@@ -1,0 +1,45 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestContainer, signedInUser } from '../test/testContainer';
+import { ContainerContext } from './ContainerContext';
+import { usePageNavigator } from './navigation';
+import { createAppRouter } from './router';
+
+// The message tab stands in as a page that pushes a sub-page of its own.
+vi.mock('../features/messages/MessagesPage', () => ({
+  default: function Pusher() {
+    const nav = usePageNavigator();
+    return <button onClick={() => void nav.push(<h2>群资料</h2>)}>打开群资料</button>;
+  },
+}));
+
+describe('the tab shell', () => {
+  it('keeps the page a tab pushed while another tab is shown; tapping the shown tab returns it to its first page', async () => {
+    const c = createTestContainer({ stored: signedInUser });
+    const router = createAppRouter(c, { initialEntries: ['/messages'] });
+    render(
+      <ContainerContext.Provider value={c}>
+        <QueryClientProvider client={c.queryClient}>
+          <RouterProvider router={router} />
+        </QueryClientProvider>
+      </ContainerContext.Provider>,
+    );
+    await waitFor(() => expect(c.bootstrap.state.hydrated).toBe(true));
+    await act(async () => (await screen.findByRole('button', { name: '打开群资料' })).click());
+    await screen.findByRole('heading', { name: '群资料' });
+
+    await act(async () => screen.getByRole('button', { name: '公告' }).click());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/channels'));
+    expect(screen.queryByRole('heading', { name: '群资料' })).toBeNull();
+
+    await act(async () => screen.getByRole('button', { name: '消息' }).click());
+    await waitFor(() => expect(router.state.location.pathname).toBe('/messages'));
+    expect(await screen.findByRole('heading', { name: '群资料' })).toBeInTheDocument();
+
+    await act(async () => screen.getByRole('button', { name: '消息' }).click());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '群资料' })).toBeNull());
+    expect(router.state.location.pathname).toBe('/messages');
+  });
+});
