@@ -1,5 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 import { provider, type AppContainer } from '../app/container';
+import { config } from '../config';
 import { ostrelAuthedDioProvider, vornDioProvider } from '../core/network/clients';
 import { AccountRepository } from './accountRepository';
 import { BalanceRepository } from './balanceRepository';
@@ -19,10 +20,16 @@ export const balanceRepositoryProvider = provider(
   { watches: [vornDioProvider] },
 );
 
-/** Recharge orders go to the account platform at the host root. */
+/**
+ * Recharge orders go to the account platform at the host root. A polling of an order ends when
+ * the session changes, so the next account's token never asks after it.
+ */
 export const rechargeRepositoryProvider = provider(
   'rechargeRepository',
-  (c) => new RechargeRepository(c.read(ostrelAuthedDioProvider)),
+  (c) =>
+    new RechargeRepository(c.read(ostrelAuthedDioProvider), config.clientPlatform, (onChange) =>
+      c.onSessionChange(() => onChange()),
+    ),
   { watches: [ostrelAuthedDioProvider] },
 );
 
@@ -76,7 +83,8 @@ export function notificationsProvider(c: AppContainer) {
 /**
  * Follows a recharge order until it is settled, as `RechargeRepository.pollOrderPaid` does, and
  * goes on after the recharge page has closed; but a change of session (sign-out, another account)
- * ends it at once with false, so the order is never asked after with the next account's token.
+ * ends it at once with false, so the order is never asked after with the next account's token,
+ * also when `repo` is not the container's own.
  */
 export async function pollRechargeOrder(
   c: AppContainer,

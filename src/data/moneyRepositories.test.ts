@@ -401,6 +401,15 @@ describe('monetization models', () => {
     expect(run).toThrow(DataError);
   });
 
+  it.each([
+    ['{"blogger_id":12,"tier_level":1}', '博主12'],
+    ['{"blogger_id":12.0,"tier_level":1}', '博主12.0'],
+    ['{"blogger_id":12,"blogger_name":null,"tier_level":1}', '博主12'],
+    ['{"blogger_id":12,"blogger_name":7,"tier_level":1}', '7'],
+  ])('names the membership %s %j', (json, name) => {
+    expect(MyMembership.fromJson(o(json)).bloggerName).toBe(name);
+  });
+
   it('reads a tier as inactive only for the literal false', () => {
     expect(MembershipTier.fromJson(o('{"level":1,"price":1,"is_active":false}')).isActive).toBe(false);
     expect(MembershipTier.fromJson(o('{"level":1,"price":1,"is_active":0}')).isActive).toBe(true);

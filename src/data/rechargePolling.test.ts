@@ -2,7 +2,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../core/network/transport';
 import { createTestContainer } from '../test/testContainer';
-import { pollRechargeOrder } from './moneyQueries';
+import { pollRechargeOrder, rechargeRepositoryProvider } from './moneyQueries';
 import { POLL_ATTEMPTS, POLL_INTERVAL_MS, RechargeRepository } from './rechargeRepository';
 
 type Reply = { status?: number; body: string } | 'hang';
@@ -33,7 +33,7 @@ function scripted(replies: Reply[]) {
     tokens: { read: async () => 't' },
     adapter,
   });
-  return { repo: new RechargeRepository(client), seen };
+  return { repo: new RechargeRepository(client), seen, adapter };
 }
 
 const status = (s: string) => ({
@@ -140,6 +140,29 @@ describe('pollRechargeOrder', () => {
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(20 * POLL_INTERVAL_MS);
       expect(seen).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+      c.dispose();
+    }
+  });
+
+  it("stops the container's repository on a change of session, also when it is polled directly", async () => {
+    const c = createTestContainer();
+    await c.bootstrap.ready;
+    const { adapter, seen } = scripted([pending]);
+    const repo = c.read(rechargeRepositoryProvider);
+    repo.apiClient.defaults.adapter = adapter;
+    vi.useFakeTimers();
+    try {
+      let done: boolean | undefined;
+      void repo.pollOrderPaid('RC1').then((v) => (done = v));
+      await vi.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS);
+      expect(seen).toHaveLength(2);
+      await c.bootstrap.loginWith(session);
+      await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(20 * POLL_INTERVAL_MS);
+      expect(seen).toHaveLength(2);
     } finally {
       vi.useRealTimers();
       c.dispose();

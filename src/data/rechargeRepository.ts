@@ -33,11 +33,19 @@ function pause(ms: number, signal?: AbortSignal): Promise<boolean> {
   });
 }
 
+/** Subscribes to changes of the signed-in session (sign-out, another account); gives the unsubscribe. */
+export type SessionWatch = (onChange: () => void) => () => void;
+
 /** Coin recharge orders on the account platform (host root), paid through WeChat. */
 export class RechargeRepository {
+  /**
+   * `watchSession` ends every polling of an order when the session changes, however the polling
+   * was started; the container's repository always has it.
+   */
   constructor(
     readonly apiClient: AxiosInstance,
     private readonly clientPlatform: string = config.clientPlatform,
+    private readonly watchSession?: SessionWatch,
   ) {}
 
   /** Creates an order for a whole number of yuan (1 yuan buys 1 coin). */
@@ -66,22 +74,35 @@ export class RechargeRepository {
 
   /**
    * Follows an order after WeChat reported it paid: up to 20 looks, 2 s apart. True once it is
-   * seen "paid"; false when it failed or expired, when it stays unsettled, or when `signal` ends
-   * the polling (a change of session: the next account must not ask after this order). A failed
-   * look is dropped and the next one begins.
+   * seen "paid"; false when it failed or expired, when it stays unsettled, or when the polling is
+   * ended by `signal` or by a change of session (the next account must not ask after this order
+   * with its own token). A failed look is dropped and the next one begins.
    */
   async pollOrderPaid(orderNo: string, opts: { signal?: AbortSignal } = {}): Promise<boolean> {
-    const { signal } = opts;
+    const stop = new AbortController();
+    const end = () => stop.abort();
+    if (opts.signal?.aborted) end();
+    opts.signal?.addEventListener('abort', end, { once: true });
+    const unwatch = this.watchSession?.(end);
+    try {
+      return await this.poll(orderNo, stop.signal);
+    } finally {
+      unwatch?.();
+      opts.signal?.removeEventListener('abort', end);
+    }
+  }
+
+  private async poll(orderNo: string, signal: AbortSignal): Promise<boolean> {
     for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt++) {
       if (!(await pause(POLL_INTERVAL_MS, signal))) return false;
       let status: RechargeOrderStatus;
       try {
         status = await this.getOrderStatus(orderNo, signal);
       } catch {
-        if (signal?.aborted) return false;
+        if (signal.aborted) return false;
         continue;
       }
-      if (signal?.aborted) return false;
+      if (signal.aborted) return false;
       if (status === 'paid') return true;
       if (status === 'failed' || status === 'expired') return false;
     }

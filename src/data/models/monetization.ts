@@ -1,5 +1,5 @@
 import type { Decimal } from '../../core/decimal';
-import type { JsonObject } from '../../core/network/json';
+import { textForm, type JsonObject } from '../../core/network/json';
 import {
   readDecimal,
   readDecimalOr,
@@ -56,7 +56,8 @@ export const MyMembership = {
     const bloggerId = readInt(j, 'blogger_id');
     return Object.freeze({
       bloggerId,
-      bloggerName: readText(j, 'blogger_name', `博主${bloggerId}`),
+      // Named after the id as it was sent (12.0 stays "12.0"), not after the truncated number.
+      bloggerName: readText(j, 'blogger_name', `博主${textForm(j.blogger_id)}`),
       tierLevel: readInt(j, 'tier_level'),
       tierName: readText(j, 'tier_name', ''),
       price: readDecimalOrNone(j, 'price'),
