@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { writeJson } from './amount';
 import type { Principal } from './state';
 
 /** The envelope every answer of both APIs carries. */
@@ -152,7 +153,7 @@ export function send(res: ServerResponse, a: Answer): void {
     res.end(a.raw);
     return;
   }
-  const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body);
+  const text = typeof a.body === 'string' ? a.body : writeJson(a.body);
   headers['Content-Type'] ??= typeof a.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
   res.writeHead(a.status, headers);
   res.end(text);

@@ -29,32 +29,13 @@ export const INSUFFICIENT_TEXT = 'Pellar币余额不足，请先充值';
 // ---------------------------------------------------------------------------------------------
 // Exact amounts in and out
 
-const NONCE = randomBytes(8).toString('hex');
-const MONEY_MARK = new RegExp(`"${NONCE}:(-?\\d+)"`, 'g');
+import { centsText, money, Money } from '../amount';
 
-/** An amount of cents that an answer writes as a JSON number with two decimals (19.90, 100.00). */
-export class Money {
-  constructor(readonly cents: number) {}
-  toJSON(): string {
-    return `${NONCE}:${this.cents}`;
-  }
-}
+export { centsText, money, Money };
 
-export function money(cents: number): Money {
-  return new Money(cents);
-}
-
-export function centsText(cents: number): string {
-  const a = Math.abs(cents);
-  return `${cents < 0 ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-}
-
-/** A success answer whose `Money` values go out as exact decimals. */
+/** A success answer; its `Money` values go out as exact decimals (every answer writes them so). */
 export function okJson(data: unknown, message = 'ok'): Answer {
-  const text = JSON.stringify({ code: 0, message, data }).replace(MONEY_MARK, (_m, c: string) =>
-    centsText(Number(c)),
-  );
-  return { status: 200, body: text, headers: { 'Content-Type': 'application/json; charset=utf-8' } };
+  return ok(data, message);
 }
 
 /** An amount from a request body in cents; null when it is not a number with at most two decimals. */
