@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startBackend, type Backend } from '../../server/app';
 
 /** The Chromium the tests drive: $CHROMIUM_PATH, or chromium on PATH. */
@@ -34,6 +34,20 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
+/** A phone: 390 × 844, touch, device scale factor 3, Chinese locale, Shanghai time. */
+export function phoneContext(baseURL: string, opts?: { dark?: boolean }): BrowserContextOptions {
+  return {
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: opts?.dark ? 'dark' : 'light',
+  };
+}
+
 export async function startHarness(): Promise<Harness> {
   const backend = await startBackend({ port: 0 });
   const browser = await chromium.launch({
@@ -44,16 +58,7 @@ export async function startHarness(): Promise<Harness> {
     backend,
     browser,
     async phone(opts) {
-      const context = await browser.newContext({
-        baseURL: backend.url,
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        colorScheme: opts?.dark ? 'dark' : 'light',
-      });
+      const context = await browser.newContext(phoneContext(backend.url, opts));
       const page = await context.newPage();
       return { context, page };
     },
