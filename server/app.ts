@@ -69,7 +69,7 @@ export async function startBackend(opts: { port?: number; host?: string; distDir
 
     if (!router) {
       if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 405, body: { code: 405, message: '不支持的请求', data: null } });
-      return serveStatic(distDir, path, res);
+      return serveStatic(distDir, path, res, req.headers.host);
     }
 
     const m = router.match(method, path);

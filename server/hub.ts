@@ -8,7 +8,8 @@ import { principalKey, type Principal, type State } from './state';
  * answers each with a frame, and pushes JSON frames `{type, data}`.
  */
 export class Hub {
-  private wss = new WebSocketServer({ noServer: true });
+  /** Members send only "ping": a frame over 4 KiB closes the socket (1009) instead of being buffered. */
+  private wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private sockets = new Map<string, Set<WebSocket>>();
 
   constructor(private readonly st: State) {}

@@ -17,11 +17,37 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** A Host header fit to stand in a policy: a name or an address, with an optional port. */
+const POLICY_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The policy of the app's page: script only from this origin; styles from this origin and the
+ * <style> tags the UI kit writes at run time; requests and the chat socket to this host only;
+ * pictures and media also from the web (avatars, stickers and covers may live elsewhere); no
+ * plugins, no framing, no other base address.
+ */
+export function pagePolicy(host: string | undefined): string {
+  const socket = host !== undefined && POLICY_HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self'${socket}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /**
  * Serves the built app. Paths that name no file get index.html, so every route of the app loads;
  * nothing outside the app's folder is ever read.
  */
-export function serveStatic(distDir: string, path: string, res: ServerResponse): void {
+export function serveStatic(distDir: string, path: string, res: ServerResponse, host?: string): void {
   const root = resolve(distDir);
   let rel: string;
   try {
@@ -38,9 +64,12 @@ export function serveStatic(distDir: string, path: string, res: ServerResponse):
     return;
   }
   const hashed = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-  res.writeHead(200, {
+  const headers: Record<string, string> = {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (extname(file) === '.html') headers['Content-Security-Policy'] = pagePolicy(host);
+  res.writeHead(200, headers);
   createReadStream(file).pipe(res);
 }

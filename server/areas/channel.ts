@@ -612,6 +612,8 @@ function forward(st: State, hub: Hub, c: Ctx): Answer {
   if (!conv || !isParticipant(conv, c.principal)) refuse(ChannelCode.notAllowed, '你不在该会话中');
   if (!canRead(st, p, c.principal)) refuse(ChannelCode.notAllowed, '会员内容不能转发');
   if (p.noForward) refuse(ChannelCode.riskControl, '该内容暂不支持转发');
+  const member = c.principal.kind === 'user' ? conv.members.get(c.principal.id) : undefined;
+  if (member && member.mutedUntil > Date.now()) refuse(ChannelCode.notAllowed, '你已被禁言，无法转发');
   if (conv.group?.muteAll && !isAdmin(conv, c.principal))
     refuse(ChannelCode.notAllowed, '全员禁言中，无法转发');
   const title = p.title.trim() || p.content.split('\n')[0].trim() || '公告';

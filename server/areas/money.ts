@@ -3,6 +3,7 @@ import { isLoopback } from '../dev';
 import { ok, refuse, type Answer, type Ctx, type Router } from '../http';
 import { SEED } from '../seed';
 import { principalKey, type Principal, type State } from '../state';
+import { GroupCode, groupsOf } from './groups';
 import { addMessage, conversationById, getIm, SEED_IM, timeText, type ImConversation } from './imStore';
 import type { AreaContext } from './index';
 
@@ -552,6 +553,11 @@ function upgradeTerms(st: State, userId: number, bloggerId: number, targetLevel:
   return { ms, target, diff, newExpiresAt: now + target.periodDays * DAY };
 }
 
+/** A member removed and barred from a group does not pay their way back in. */
+function refuseBanned(st: State, conv: ImConversation, userId: number): void {
+  if (groupsOf(st).bans.has(`${conv.id}|${userId}`)) refuse(GroupCode.banned, '你已被移出该群，无法再次加入');
+}
+
 function joinGroupAsMember(st: State, conv: ImConversation, userId: number): void {
   if (conv.members.has(userId)) return;
   conv.members.set(userId, { userId, role: 'member', alias: null, mutedUntil: 0, joinedAt: Date.now() });
@@ -740,6 +746,7 @@ function groupEntryRoutes(vorn: Router, st: State): void {
   vorn.post('/api/v1/im/conversations/:id/purchase', (c) => {
     const uid = userOnly(c, '博主账号不能购买');
     const conv = groupParam(st, c);
+    refuseBanned(st, conv, uid);
     const g = conv.group!;
     const terms = groupTermsOf(st, conv.id);
     if (g.entryPolicy !== 'buyout' || terms.unlockCents <= 0)
@@ -762,6 +769,7 @@ function groupEntryRoutes(vorn: Router, st: State): void {
   vorn.post('/api/v1/im/conversations/:id/subscribe', (c) => {
     const uid = userOnly(c, '博主账号不能订阅');
     const conv = groupParam(st, c);
+    refuseBanned(st, conv, uid);
     const g = conv.group!;
     const terms = groupTermsOf(st, conv.id);
     if (

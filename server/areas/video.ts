@@ -237,6 +237,9 @@ function validSignature(fileId: string, exp: string | null, sig: string | null):
   return timingSafeEqual(Buffer.from(signature(fileId, Number(exp)), 'hex'), Buffer.from(sig, 'hex'));
 }
 
+/** A video type with nothing after it ("video/webm", not "video/mp4, text/html"). */
+const PLAIN_VIDEO_TYPE = /^video\/[a-z0-9][a-z0-9.+-]{0,63}$/i;
+
 function serveVideo(c: Ctx, f: VideoFile): Answer {
   const bytes = f.bytes;
   if (!bytes) refuse(VideoCode.notFound, '视频文件不存在', 404);
@@ -245,6 +248,7 @@ function serveVideo(c: Ctx, f: VideoFile): Answer {
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'private, max-age=600',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.headers.range ?? '');
   if (range && (range[1] !== '' || range[2] !== '')) {
@@ -553,7 +557,9 @@ export default function register({ vorn, st }: AreaContext): void {
       id,
       ownerBloggerId: bid,
       name,
-      contentType: type.startsWith('video/') ? type : 'video/mp4',
+      // Only a plain video type is served back as given: a value such as "video/mp4, text/html"
+      // would let a browser take the file for a page of this origin.
+      contentType: PLAIN_VIDEO_TYPE.test(type) ? type.toLowerCase() : 'video/mp4',
       bytes: Buffer.from(file.data),
       readyAt: Date.now() + WATERMARK_MS,
     };

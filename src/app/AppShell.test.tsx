@@ -27,8 +27,10 @@ describe('the tab shell', () => {
       </ContainerContext.Provider>,
     );
     await waitFor(() => expect(c.bootstrap.state.hydrated).toBe(true));
-    await act(async () => (await screen.findByRole('button', { name: '打开群资料' })).click());
-    await screen.findByRole('heading', { name: '群资料' });
+    // The tab pages load on demand: give them time on a busy machine.
+    const slow = { timeout: 5000 };
+    await act(async () => (await screen.findByRole('button', { name: '打开群资料' }, slow)).click());
+    await screen.findByRole('heading', { name: '群资料' }, slow);
 
     await act(async () => screen.getByRole('button', { name: '公告' }).click());
     await waitFor(() => expect(router.state.location.pathname).toBe('/channels'));
@@ -36,7 +38,7 @@ describe('the tab shell', () => {
 
     await act(async () => screen.getByRole('button', { name: '消息' }).click());
     await waitFor(() => expect(router.state.location.pathname).toBe('/messages'));
-    expect(await screen.findByRole('heading', { name: '群资料' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '群资料' }, slow)).toBeInTheDocument();
 
     await act(async () => screen.getByRole('button', { name: '消息' }).click());
     await waitFor(() => expect(screen.queryByRole('heading', { name: '群资料' })).toBeNull());

@@ -1,3 +1,5 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { inspect } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer } from '../test/testContainer';
 import { provider } from './container';
@@ -30,6 +32,19 @@ describe('the app container', () => {
     expect(closed).toEqual([0, 1]);
     c.dispose();
     expect(closed).toEqual([0, 1]);
+  });
+
+  it('logs only the kind of failure when closing a provider fails, never the request it carries', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const headers = new AxiosHeaders({ Authorization: 'Bearer SECRET-ACCESS' });
+    const failure = new AxiosError('Network Error', 'ERR_NETWORK', { headers, url: '/api/v1/im/ws?token=SECRET-ACCESS' });
+    const p = provider('socket', () => ({}), { dispose: () => { throw failure; } });
+    const c = createTestContainer();
+    c.read(p);
+    c.invalidate(p);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(inspect(warn.mock.calls[0], { depth: 10 })).not.toContain('SECRET');
+    expect(warn.mock.calls[0]).toEqual(['[Container] closing socket failed', 'AxiosError']);
   });
 
   it('empties the query cache when the session changes, not when a device flag does', async () => {

@@ -102,7 +102,8 @@ export class AppContainer {
     try {
       p.dispose?.(old);
     } catch (e) {
-      console.warn(`[Container] closing ${p.name} failed`, e);
+      // Only the kind of failure: an error of the network or the socket carries its request.
+      console.warn(`[Container] closing ${p.name} failed`, e instanceof Error ? e.name : typeof e);
     }
     for (const d of this.dependents.get(p) ?? []) this.invalidate(d);
     for (const l of this.listeners.get(p) ?? []) l();

@@ -14,6 +14,15 @@ interface Listener<T> {
 }
 
 /**
+ * What is logged of a listener's failure: its kind only, since an error may carry a request or a
+ * socket address with its token.
+ */
+function failureKind(e: unknown): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : undefined;
+  return name ?? typeof e;
+}
+
+/**
  * The writing side of a broadcast stream. Events go to the listeners present when they are added
  * (none are kept for later listeners). A listener that throws does not keep the others from
  * hearing the event.
@@ -37,7 +46,7 @@ export class BroadcastController<T> implements BroadcastStream<T> {
       try {
         l.onEvent(value);
       } catch (e) {
-        console.error('[Chat] a stream listener failed', e);
+        console.error('[Chat] a stream listener failed', failureKind(e));
       }
     }
   }
@@ -64,7 +73,7 @@ export class BroadcastController<T> implements BroadcastStream<T> {
       try {
         l.onDone?.();
       } catch (e) {
-        console.error('[Chat] a stream listener failed', e);
+        console.error('[Chat] a stream listener failed', failureKind(e));
       }
     }
   }
