@@ -73,6 +73,23 @@ describe('first run', () => {
     await context.close();
   });
 
+  test('a legal page takes the keyboard focus and hands it back when it closes', async () => {
+    const { page, context } = await atLogin();
+    const focused = () => page.evaluate('document.activeElement?.textContent ?? null');
+    await page.getByRole('button', { name: '《用户协议》' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: '用户协议', exact: true }).waitFor();
+    await expect.poll(focused).toBe('用户协议');
+    // Tab goes on inside the page, not to the login page behind it.
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('返回');
+    await page.goBack();
+    await page.getByLabel('手机号', { exact: true }).waitFor();
+    await expect.poll(focused).toBe('《用户协议》');
+    expect(path(page)).toBe('/login');
+    await context.close();
+  });
+
   test('refusing the consent closes the app; the next start asks again', async () => {
     const { page, context } = await h.phone();
     await page.goto('/');

@@ -1,7 +1,31 @@
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useIsPushedPage } from '../../app/navigation';
+
+/**
+ * A page pushed over another takes the focus when it opens (unless something in it already has
+ * it), so the keyboard and a screen reader start on the new page rather than behind it; when it
+ * closes, the focus goes back to where the page was opened from.
+ */
+function usePushedPageFocus(pushed: boolean) {
+  const pageRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (!pushed) return;
+    const page = pageRef.current;
+    const before = document.activeElement;
+    const opener = before instanceof HTMLElement && !page?.contains(before) ? before : null;
+    if (!page?.contains(document.activeElement)) titleRef.current?.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !!page?.contains(now);
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+    };
+  }, [pushed]);
+  return { pageRef, titleRef };
+}
 
 /**
  * A page with a top bar in the surface colour, 52 high: an optional back button (history back,
@@ -24,8 +48,10 @@ export function PageScaffold({
   bottom?: ReactNode;
 }) {
   const navigate = useNavigate();
+  const pushed = useIsPushedPage();
+  const { pageRef, titleRef } = usePushedPageFocus(pushed);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box ref={pageRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar disableGutters sx={{ minHeight: 52, pr: '4px' }}>
           {back && (
@@ -39,7 +65,9 @@ export function PageScaffold({
             component="h1"
             variant="titleLarge"
             noWrap
-            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600 }}
+            ref={titleRef}
+            tabIndex={pushed ? -1 : undefined}
+            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
           >
             {title}
           </Typography>

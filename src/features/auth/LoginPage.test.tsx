@@ -108,23 +108,50 @@ describe('LoginPage checks before any request', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each<[string, 'password' | 'sms' | 'blogger', string, string, string]>([
-    ['a second digit of 2', 'password', '12800138000', 'secret', '请输入正确的手机号'],
-    ['no password', 'password', '13800138000', '   ', '请输入密码'],
-    ['no code', 'sms', '13800138000', '', '请输入验证码'],
-    ['no blogger name', 'blogger', '  ', 'secret', '请输入博主用户名'],
-    ['no blogger password', 'blogger', 'blogger01', '', '请输入密码'],
-  ])('%s', async (_name, mode, first, secret, message) => {
+  it.each<[string, 'password' | 'sms' | 'blogger', string, string, string, 'first' | 'secret']>([
+    ['a second digit of 2', 'password', '12800138000', 'secret', '请输入正确的手机号', 'first'],
+    ['no password', 'password', '13800138000', '   ', '请输入密码', 'secret'],
+    ['no code', 'sms', '13800138000', '', '请输入验证码', 'secret'],
+    ['no blogger name', 'blogger', '  ', 'secret', '请输入博主用户名', 'first'],
+    ['no blogger password', 'blogger', 'blogger01', '', '请输入密码', 'secret'],
+  ])('%s: the sentence, and the cursor in the field to mend', async (_name, mode, first, secret, message, mend) => {
     const { user, sent } = setup();
     if (mode === 'sms') await user.click(screen.getByRole('button', { name: '用短信验证码登录' }));
     if (mode === 'blogger') await user.click(screen.getByRole('button', { name: '我是博主，用博主账号登录' }));
     const firstField = mode === 'blogger' ? screen.getByLabelText('博主用户名') : phoneField();
     fireEvent.change(firstField, { target: { value: first } });
-    fireEvent.change(secretField(mode === 'sms' ? '验证码' : '密码'), { target: { value: secret } });
+    const secretInput = secretField(mode === 'sms' ? '验证码' : '密码');
+    fireEvent.change(secretInput, { target: { value: secret } });
     await user.click(agreeBox());
     await user.click(signIn());
     expect(errorLine()).toBe(message);
+    expect(mend === 'first' ? firstField : secretInput).toHaveFocus();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('LoginPage keyboard', () => {
+  it('Enter in the phone field goes on to the password; Enter there signs in once', async () => {
+    const { c, user, sent } = setup({ [PASSWORD_PATH]: { body: USER_OK } });
+    await user.click(agreeBox());
+    await user.type(phoneField(), '13800138000{Enter}');
+    expect(secretField()).toHaveFocus();
+    expect(errorLine()).toBeNull();
+    expect(sent).toEqual([]);
+    await user.keyboard('tandrel123{Enter}');
+    await waitFor(() => expect(c.bootstrap.state.user).not.toBeNull());
+    expect(sent.map((r) => r.path)).toEqual([PASSWORD_PATH]);
+  });
+
+  it('Enter that confirms an input method composition in the user-name field stays in it', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: '我是博主，用博主账号登录' }));
+    const name = screen.getByLabelText('博主用户名');
+    await user.click(name);
+    fireEvent.keyDown(name, { key: 'Enter', isComposing: true });
+    expect(name).toHaveFocus();
+    fireEvent.keyDown(name, { key: 'Enter' });
+    expect(secretField()).toHaveFocus();
   });
 });
 
@@ -270,6 +297,7 @@ describe('LoginPage SMS code', () => {
     fireEvent.click(button);
     await act(async () => {});
     expect(screen.getByRole('button', { name: '60s' })).toBeDisabled();
+    expect(secretField('验证码')).toHaveFocus();
     expect(sent).toEqual([{ path: SMS_CODE_PATH, body: '{"phone":"13700137000","purpose":"login_phone_sms"}' }]);
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByRole('button', { name: '59s' })).toBeDisabled();

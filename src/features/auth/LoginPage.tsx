@@ -3,7 +3,7 @@ import Groups from '@mui/icons-material/Groups';
 import Language from '@mui/icons-material/Language';
 import { Box, Button, Checkbox, CircularProgress, Divider, Link, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { AppContainer } from '../../app/container';
 import { useContainer } from '../../app/ContainerContext';
 import { usePageNavigator } from '../../app/navigation';
@@ -57,7 +57,7 @@ function SupportFooter() {
   return (
     <Box component="footer" sx={{ mt: '28px', textAlign: 'center' }}>
       <Divider />
-      <Typography variant="bodySmall" sx={(t) => ({ mt: '12px', color: appColorsOf(t).textTertiary })}>
+      <Typography variant="bodySmall" sx={(t) => ({ mt: '12px', color: appColorsOf(t).textSecondary })}>
         登录遇到问题？
       </Typography>
       <Box sx={{ mt: '4px', display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '8px' }}>
@@ -106,6 +106,21 @@ export default function LoginPage() {
   const shown = useRef(true);
   const busyRef = useRef(false);
   const smsRef = useRef(false);
+  const firstFieldRef = useRef<HTMLInputElement>(null);
+  const secretFieldRef = useRef<HTMLInputElement>(null);
+
+  /** A check that failed before any request: the sentence, and the cursor in the field to mend. */
+  const invalid = (message: string, field: RefObject<HTMLInputElement | null>) => {
+    setError(message);
+    field.current?.focus();
+  };
+
+  /** Enter in the phone or user-name field goes on to the secret field instead of signing in half-filled. */
+  const onFirstFieldKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    secretFieldRef.current?.focus();
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -145,7 +160,7 @@ export default function LoginPage() {
     // A second tap while a code is being asked for sends nothing.
     if (smsRef.current || countdown > 0) return;
     if (!_phoneValid(phone)) {
-      setError('请输入正确的手机号');
+      invalid('请输入正确的手机号', firstFieldRef);
       return;
     }
     setError(null);
@@ -153,7 +168,11 @@ export default function LoginPage() {
     setSendingSms(true);
     try {
       await c.read(authRepositoryProvider).requestSmsCode(phone.trim(), SmsCodePurpose.loginPhoneSms);
-      if (shown.current) setCountdown(SMS_COUNTDOWN_S);
+      if (shown.current) {
+        setCountdown(SMS_COUNTDOWN_S);
+        // The code is on its way: the cursor waits where it goes.
+        secretFieldRef.current?.focus();
+      }
     } catch (e) {
       if (shown.current) setError(e instanceof AuthException ? e.message : '验证码发送失败，请稍后再试');
     } finally {
@@ -169,11 +188,11 @@ export default function LoginPage() {
       return;
     }
     if (mode === 'blogger') {
-      if (username.trim() === '') return setError('请输入博主用户名');
+      if (username.trim() === '') return invalid('请输入博主用户名', firstFieldRef);
     } else if (!_phoneValid(phone)) {
-      return setError('请输入正确的手机号');
+      return invalid('请输入正确的手机号', firstFieldRef);
     }
-    if (secret.trim() === '') return setError(mode === 'sms' ? '请输入验证码' : '请输入密码');
+    if (secret.trim() === '') return invalid(mode === 'sms' ? '请输入验证码' : '请输入密码', secretFieldRef);
 
     busyRef.current = true;
     setBusy(true);
@@ -263,7 +282,9 @@ export default function LoginPage() {
               fullWidth
               value={username}
               onChange={(e) => setUsername(e.target.value)}
-              slotProps={{ htmlInput: { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false } }}
+              inputRef={firstFieldRef}
+              onKeyDown={onFirstFieldKey}
+              slotProps={{ htmlInput: { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'next' } }}
             />
           ) : (
             <TextField
@@ -273,7 +294,9 @@ export default function LoginPage() {
               fullWidth
               value={phone}
               onChange={(e) => setPhone(e.target.value)}
-              slotProps={{ htmlInput: { maxLength: 11, inputMode: 'tel', autoComplete: 'tel' } }}
+              inputRef={firstFieldRef}
+              onKeyDown={onFirstFieldKey}
+              slotProps={{ htmlInput: { maxLength: 11, inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'next' } }}
             />
           )}
 
@@ -285,10 +308,11 @@ export default function LoginPage() {
               fullWidth
               value={secret}
               onChange={(e) => setSecret(e.target.value)}
+              inputRef={secretFieldRef}
               slotProps={{
                 htmlInput: sms
-                  ? { inputMode: 'numeric', autoComplete: 'one-time-code' }
-                  : { autoComplete: 'current-password' },
+                  ? { inputMode: 'numeric', autoComplete: 'one-time-code', enterKeyHint: 'go' }
+                  : { autoComplete: 'current-password', enterKeyHint: 'go' },
               }}
             />
             {sms && (
