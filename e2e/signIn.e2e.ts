@@ -83,6 +83,11 @@ describe('first run', () => {
     // Tab goes on inside the page, not to the login page behind it.
     await page.keyboard.press('Shift+Tab');
     expect(await page.evaluate('document.activeElement?.getAttribute("aria-label")')).toBe('返回');
+    // However far it goes, Tab never lands on the covered login page.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate('!!document.activeElement?.closest("[data-pushed-page]") || document.activeElement === document.body')).toBe(true);
+    }
     await page.goBack();
     await page.getByLabel('手机号', { exact: true }).waitFor();
     await expect.poll(focused).toBe('《用户协议》');

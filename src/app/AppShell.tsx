@@ -54,11 +54,12 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
 
   // Until the stored state is read the shell stands but shows nothing: a fresh device is about to
   // be sent to the consent page, and a tab bar flashing first would only confuse.
+  const tabCovered = pushedPages(location).some((p) => !p.root);
   if (!hydrated) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
 
   return (
     <Box
-      aria-hidden={covered || undefined}
+      inert={covered || undefined}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
     >
       <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
@@ -70,6 +71,7 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
                 role="tabpanel"
                 aria-label={t.label}
                 hidden={i !== activeTab}
+                inert={tabCovered || undefined}
                 sx={{ position: 'absolute', inset: 0, display: i === activeTab ? 'block' : 'none' }}
               >
                 <Suspense fallback={<PageFallback />}>{t.page()}</Suspense>

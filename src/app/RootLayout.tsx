@@ -2,7 +2,7 @@ import { lazy, Suspense, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import { PageFallback } from '../core/ui/PageFallback';
 import { AppShell } from './AppShell';
-import { PageNavigatorProvider, PushedPageLayer } from './navigation';
+import { PageNavigatorProvider, pushedPages, PushedPageLayer } from './navigation';
 import { conversationIdFrom, postIdFrom, tabIndexOf } from './routes';
 import { NotFoundPage } from './NotFoundPage';
 import type { ChannelPostPageProps } from '../features/channels/ChannelPostPage';
@@ -39,6 +39,7 @@ export function RootLayout() {
   const path = location.pathname;
   const lastTab = useRef(0);
   const tab = tabIndexOf(path);
+  const rootCovered = pushedPages(location).some((p) => p.root);
   if (tab >= 0) lastTab.current = tab;
 
   let top: React.ReactNode = null;
@@ -53,12 +54,15 @@ export function RootLayout() {
   return (
     <PageNavigatorProvider>
       <Suspense fallback={<PageFallback />}>
-        {firstRun ?? (
-          <>
-            <AppShell activeTab={lastTab.current} covered={top !== null} />
-            {top && <div className="page-layer page-layer-root">{top}</div>}
-          </>
-        )}
+        {/* What a page pushed over the whole app covers can be neither focused nor tapped. */}
+        <div style={{ height: '100%' }} inert={rootCovered || undefined}>
+          {firstRun ?? (
+            <>
+              <AppShell activeTab={lastTab.current} covered={top !== null} />
+              {top && <div className="page-layer page-layer-root">{top}</div>}
+            </>
+          )}
+        </div>
         <PushedPageLayer root />
       </Suspense>
     </PageNavigatorProvider>
