@@ -13,7 +13,8 @@ const DIST = '/tmp/tandrel-bench-dist';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function phone(browser: Browser, backend: Backend) {
-  const context = await browser.newContext(phoneContext(backend.url));
+  // The page's script policy forbids evaluated strings; the probes below are the benchmark's own.
+  const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
