@@ -1,9 +1,7 @@
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './support/browser';
+import { SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
 
-const SEED_PHONE = '13800138000';
-const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'tandrel123';
 
 let h: Harness;
 beforeAll(async () => {

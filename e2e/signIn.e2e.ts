@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { screenshot, SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
 
-const SEED_PHONE = '13800138000';
-const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'tandrel123';
 
 let h: Harness;
 beforeAll(async () => {
@@ -27,6 +25,15 @@ async function atLogin(opts?: { dark?: boolean }) {
   await page.waitForURL('**/login');
   await page.getByRole('heading', { name: 'Tandrel' }).waitFor();
   return { page, context };
+}
+
+/** Ticks the agreement, taps "登录" and passes the anti-fraud notice to the message tab. */
+async function signInPastTheNotice(page: Page) {
+  await agree(page);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL('**/anti-fraud');
+  await page.getByRole('button', { name: '我已知晓，进入' }).click();
+  await page.waitForURL('**/messages');
 }
 
 async function agree(page: Page) {
@@ -135,11 +142,7 @@ describe('sign-in', () => {
     const sms = await h.dev(`sms?phone=${phone}`);
     const code = (sms.data as { code: string }).code;
     await page.getByLabel('验证码', { exact: true }).fill(code);
-    await agree(page);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL('**/anti-fraud');
-    await page.getByRole('button', { name: '我已知晓，进入' }).click();
-    await page.waitForURL('**/messages');
+    await signInPastTheNotice(page);
     await context.close();
   });
 
@@ -149,11 +152,7 @@ describe('sign-in', () => {
     await page.getByText('博主账号登录（与网页博主后台同一套）').waitFor();
     await page.getByLabel('博主用户名', { exact: true }).fill('blogger01');
     await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
-    await agree(page);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.waitForURL('**/anti-fraud');
-    await page.getByRole('button', { name: '我已知晓，进入' }).click();
-    await page.waitForURL('**/messages');
+    await signInPastTheNotice(page);
     await context.close();
   });
 

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, chromiumPath, phoneContext } from '../e2e/support/browser';
+import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
 
 const RUNS = 5;
@@ -65,8 +65,8 @@ async function loginToShell(browser: Browser, backend: Backend): Promise<number 
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.waitForURL('**/login');
-    await page.getByLabel('手机号', { exact: true }).fill('13800138000');
-    await page.getByLabel('密码', { exact: true }).fill(process.env.SEED_PASSWORD ?? 'tandrel123');
+    await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
+    await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
     const t0 = Date.now();
     await page.getByRole('button', { name: '登录', exact: true }).click();

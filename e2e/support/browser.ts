@@ -24,6 +24,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The seed user's sign-in, as the local back end seeds it. */
+export const SEED_PHONE = '13800138000';
+export const SEED_PASSWORD = process.env.SEED_PASSWORD ?? 'tandrel123';
+
 /** Flags for Chromium on a machine whose network is closed: no background connections. */
 export const chromiumArgs = [
   '--disable-gpu',
