@@ -13,8 +13,7 @@ import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTok
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
-import { LegalDocPage } from '../profile/LegalDocPage';
-import { LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 
 type _Mode = 'password' | 'sms' | 'blogger';
 

@@ -5,8 +5,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
-import { LegalDocPage } from '../profile/LegalDocPage';
-import { LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 import { FirstRunFrame } from './FirstRunFrame';
 
 /** A tappable link text inside the consent text. */
