@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../../app/container';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { createTestContainer, signedInUser } from '../../../test/testContainer';
+import type { AppContainer } from '../../core/container/container';
+import { MemoryPreferences } from '../../platform/preferences';
+import { createTestContainer, signedInUser } from '../../test/testContainer';
 import {
   chatGatewayProvider,
   chatSocketSettingsProvider,

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { getIm, SEED_IM } from '../../../../server/areas/imStore';
-import { startBackend, type Backend } from '../../../../server/app';
-import type { Principal } from '../../../../server/state';
-import { createApiClient } from '../../../core/network/clients';
-import { RepositoryError } from '../../../data/envelope';
-import type { JsonObject } from '../../../core/network/json';
+import { getIm, SEED_IM } from '../../../server/areas/imStore';
+import { startBackend, type Backend } from '../../../server/app';
+import type { Principal } from '../../../server/state';
+import { createApiClient } from '../../core/network/clients';
+import { RepositoryError } from '../envelope';
+import type { JsonObject } from '../../core/network/json';
 import { sendIntent, type ChatMessage } from './models';
 import { SelfHostedChatGateway, webSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
 
