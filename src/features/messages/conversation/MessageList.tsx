@@ -1,0 +1,148 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { appColorsOf } from '../../../core/theme/appTokens';
+import { EmptyState } from '../../../core/ui/EmptyState';
+import type { ChatMessage } from '../../../data/chat/models';
+import { MessageRow } from './MessageRow';
+import { useConversationScreen, useConversationState } from './screenContext';
+
+/** Rows drawn beyond the viewport, so a quick flick does not show blank space. */
+const OVERSCAN = { top: 600, bottom: 300 } as const;
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
+      <CircularProgress size={20} aria-label={label} />
+    </Box>
+  );
+}
+
+/** The row of a newest page that failed: tapping it asks again. */
+function RetryRow() {
+  const { screen } = useConversationScreen();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+      <ButtonBase
+        onClick={() => screen.controller.retryFirstPage()}
+        sx={(t) => ({ px: '16px', py: '8px', borderRadius: '16px', color: appColorsOf(t).textSecondary, fontSize: 13 })}
+      >
+        加载失败，点击重试
+      </ButtonBase>
+    </Box>
+  );
+}
+
+interface ListContext {
+  messages: readonly ChatMessage[];
+  firstItemIndex: number;
+}
+
+function ListHeader() {
+  const loadingOlder = useConversationState((s) => s.loadingOlder);
+  const failed = useConversationState((s) => s.firstPage === 'failed');
+  if (failed) return <RetryRow />;
+  if (loadingOlder) return <Spinner label="正在加载更早的消息" />;
+  // Room at the top so the first row does not touch the banners.
+  return <Box sx={{ height: 8 }} />;
+}
+
+function ListFooter() {
+  return <Box sx={{ height: 8 }} />;
+}
+
+const components = { Header: ListHeader, Footer: ListFooter };
+
+/**
+ * The message list: rows built only while they are in or near view, oldest at the top. Older
+ * pages are put in front without moving the rows on screen; the controller decides when the list
+ * follows the bottom.
+ */
+export function MessageList() {
+  const { screen } = useConversationScreen();
+  const controller = screen.controller;
+  const messages = useConversationState((s) => s.messages);
+  const firstItemIndex = useConversationState((s) => s.firstItemIndex);
+  const firstPage = useConversationState((s) => s.firstPage);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const offScroll = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    controller.attachList({
+      distanceFromBottom() {
+        const el = scroller.current;
+        if (!el || !el.isConnected) return null;
+        return Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+      },
+      jumpToBottom() {
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      },
+    });
+    return () => controller.attachList(null);
+  }, [controller]);
+
+  useEffect(() => () => offScroll.current?.(), []);
+
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      offScroll.current?.();
+      offScroll.current = null;
+      scroller.current = el instanceof HTMLElement ? el : null;
+      const node = scroller.current;
+      if (!node) return;
+      const onScroll = () => controller.onScroll(node.scrollTop);
+      node.addEventListener('scroll', onScroll, { passive: true });
+      offScroll.current = () => node.removeEventListener('scroll', onScroll);
+    },
+    [controller],
+  );
+
+  const context = useMemo<ListContext>(() => ({ messages, firstItemIndex }), [messages, firstItemIndex]);
+  const itemContent = useCallback(
+    (index: number, m: ChatMessage, ctx: ListContext) => (
+      <MessageRow message={m} previous={ctx.messages[index - ctx.firstItemIndex - 1] ?? null} />
+    ),
+    [],
+  );
+
+  if (firstPage === 'loading') {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={28} aria-label="正在加载消息" />
+      </Box>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {firstPage === 'failed' ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <RetryRow />
+          </Box>
+        ) : (
+          <EmptyState icon={<ChatBubbleOutline />} title="暂无消息" subtitle="说点什么，开始聊天吧" />
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Virtuoso<ChatMessage, ListContext>
+      ref={virtuoso}
+      scrollerRef={scrollerRef}
+      style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain' }}
+      data={messages as ChatMessage[]}
+      context={context}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={(_, m) => m.id}
+      itemContent={itemContent}
+      components={components}
+      increaseViewportBy={OVERSCAN}
+      alignToBottom
+      role="log"
+      aria-label="消息列表"
+    />
+  );
+}
