@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../../app/container';
 import { MemoryPreferences } from '../../../platform/preferences';
@@ -106,6 +107,29 @@ describe('the conversation list', () => {
     await c.bootstrap.loginWith(userSession);
     expect(conversationsProvider.options(c).queryKey).not.toEqual(demoKey);
     expect(conversationsProvider.current(c)).toBeUndefined();
+  });
+});
+
+describe('the conversation list changes only by invalidation', () => {
+  it('a new reader of the loaded list does not fetch it again; an invalidation does', async () => {
+    await start();
+    const fetches = vi.spyOn(c.read(chatGatewayProvider), 'conversations');
+    const reader = () => {
+      const o = new QueryObserver(c.queryClient, conversationsProvider.options(c));
+      return { o, stop: o.subscribe(() => {}) };
+    };
+    const first = reader();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    const second = reader();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(second.o.getCurrentResult().data).toHaveLength(3);
+    void conversationsProvider.invalidate(c);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    first.stop();
+    second.stop();
   });
 });
 

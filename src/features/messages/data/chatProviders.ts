@@ -57,8 +57,8 @@ const CONVERSATIONS = 'conversations';
 
 /**
  * The conversation list of the present gateway, as a query. It is refreshed only by invalidation
- * (`conversationsProvider.invalidate(c)`); its key holds the gateway, so a new gateway's list is
- * fetched from that gateway.
+ * (`conversationsProvider.invalidate(c)`): a new reader gets the loaded list without fetching it
+ * again. Its key holds the gateway, so a new gateway's list is fetched from that gateway.
  */
 export const conversationsProvider = {
   name: 'conversations',
@@ -69,6 +69,7 @@ export const conversationsProvider = {
     return queryOptions({
       queryKey: [CONVERSATIONS, gatewayKey(g)] as const,
       queryFn: () => g.conversations(),
+      staleTime: Infinity,
     });
   },
   /** Reloads the list wherever it is shown. */
