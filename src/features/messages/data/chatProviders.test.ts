@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../../app/container';
 import { MemoryPreferences } from '../../../platform/preferences';
 import { createTestContainer, signedInUser } from '../../../test/testContainer';
+import { tokenRefresherProvider } from '../../../core/network/clients';
 import {
   chatGatewayProvider,
+  chatReconnectsProvider,
   chatSocketSettingsProvider,
   conversationsProvider,
   draftStoreProvider,
@@ -93,6 +95,36 @@ describe('the gateway provider', () => {
     c.bootstrap.store.setState({ ...c.bootstrap.state, user: userSession, blogger: bloggerSession }, true);
     const g = c.read(chatGatewayProvider) as SelfHostedChatGateway;
     expect([g.isBlogger, g.selfId]).toEqual([true, 20001]);
+  });
+});
+
+describe('the push channel of the gateway provider', () => {
+  it('renews a refused socket token through the refresher the HTTP clients share', async () => {
+    const s = await start();
+    await c.bootstrap.loginWith(userSession);
+    const renew = vi.spyOn(c.read(tokenRefresherProvider), 'renew').mockResolvedValue(null);
+    c.read(incomingMessagesProvider);
+    await settle();
+    s.last().end(); // refused during the handshake
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(renew).toHaveBeenCalledExactlyOnceWith('tok-u');
+    expect(s.sockets).toHaveLength(2);
+  });
+
+  it('reports the reconnects of the present gateway to a listener that follows it', async () => {
+    const s = await start();
+    const heard: number[] = [];
+    const stop = listenToStream(c, chatReconnectsProvider, (n) => heard.push(n));
+    await c.bootstrap.loginWith(userSession);
+    await settle();
+    c.read(incomingMessagesProvider);
+    await settle();
+    s.last().open();
+    s.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    s.last().open();
+    expect(heard).toEqual([1]);
+    stop();
   });
 });
 
