@@ -5,8 +5,8 @@ import { performance } from 'node:perf_hooks';
 import { getIm, messageJson, SEED_IM } from '../server/areas/imStore';
 import { startBackend } from '../server/app';
 import { parseJson } from '../src/core/network/json';
-import { readFrame, readHistory } from '../src/features/messages/data/chatWire';
-import type { ReaderIdentity } from '../src/features/messages/data/models';
+import { readFrame, readHistory } from '../src/data/chat/chatWire';
+import type { ReaderIdentity } from '../src/data/chat/models';
 
 const reader: ReaderIdentity = { isBlogger: false, selfId: 10001, sentIds: new Set() };
 

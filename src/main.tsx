@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppContainer } from './app/container';
+import { AppContainer } from './core/container/container';
 import { VornApp } from './app/VornApp';
 import { installPasteGuard } from './core/clipboardGuard';
 import { createPlatform } from './platform';

@@ -3,8 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer, signedInUser } from '../test/testContainer';
-import { ContainerContext } from './ContainerContext';
-import { usePageNavigator } from './navigation';
+import { ContainerContext } from '../core/container/ContainerContext';
+import { usePageNavigator } from '../core/navigation/navigation';
 import { createAppRouter } from './router';
 
 // The message tab stands in as a page that pushes a sub-page of its own.

@@ -8,10 +8,10 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/mater
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { PageFallback } from '../core/ui/PageFallback';
-import { isSignedIn } from './bootstrap';
-import { useBootstrap } from './ContainerContext';
-import { pushedPages, PushedPageLayer } from './navigation';
-import { TAB_PATHS } from './routes';
+import { isSignedIn } from '../core/gate/bootstrap';
+import { useBootstrap } from '../core/container/ContainerContext';
+import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
+import { TAB_PATHS } from '../core/navigation/routes';
 
 const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));

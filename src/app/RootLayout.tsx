@@ -2,8 +2,8 @@ import { lazy, Suspense, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import { PageFallback } from '../core/ui/PageFallback';
 import { AppShell } from './AppShell';
-import { PageNavigatorProvider, pushedPages, PushedPageLayer } from './navigation';
-import { conversationIdFrom, postIdFrom, tabIndexOf } from './routes';
+import { PageNavigatorProvider, pushedPages, PushedPageLayer } from '../core/navigation/navigation';
+import { conversationIdFrom, postIdFrom, tabIndexOf } from '../core/navigation/routes';
 import { NotFoundPage } from './NotFoundPage';
 import type { ChannelPostPageProps } from '../features/channels/ChannelPostPage';
 

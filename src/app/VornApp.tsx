@@ -5,9 +5,9 @@ import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { buildAppTheme, buildDarkAppTheme, systemBarColor } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
-import type { AppContainer } from './container';
-import { ContainerContext, useProvider } from './ContainerContext';
-import { rootNavigatorKey } from './rootNavigator';
+import type { AppContainer } from '../core/container/container';
+import { ContainerContext, useProvider } from '../core/container/ContainerContext';
+import { rootNavigatorKey } from '../core/navigation/rootNavigator';
 import { routerProvider } from './router';
 
 const layerStyles = (

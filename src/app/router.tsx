@@ -1,6 +1,7 @@
 import { createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
-import { provider, type AppContainer } from './container';
-import { HOME, redirectGate } from './redirectGate';
+import { provider, type AppContainer } from '../core/container/container';
+import { HOME } from '../core/navigation/routes';
+import { redirectGate } from './redirectGate';
 import { RootLayout } from './RootLayout';
 
 const Nothing = () => null;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, type ReactElement } from 'react';
-import { usePageNavigator, type PageNavigator } from '../app/navigation';
+import { usePageNavigator, type PageNavigator } from '../core/navigation/navigation';
 import { parseJson, type JsonObject } from '../core/network/json';
 import { ConversationDetail } from '../data/models/group';
 import { VideoCollection } from '../data/models/video';

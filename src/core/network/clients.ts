@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { provider } from '../../app/container';
+import { provider } from '../container/container';
 import { config } from '../../config';
 import { TokenRefresher } from './tokenRefresher';
 import { createApiClient } from './transport';

@@ -1,5 +1,5 @@
 import type { SecureStore } from '../../platform/secureStore';
-import type { AuthSession, BloggerSession, StoredSession } from '../../data/models/session';
+import type { AuthSession, BloggerSession, StoredSession } from '../gate/session';
 
 export const K = {
   accessToken: 'auth.access_token',

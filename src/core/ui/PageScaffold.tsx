@@ -2,7 +2,7 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsPushedPage } from '../../app/navigation';
+import { useIsPushedPage } from '../navigation/navigation';
 
 /**
  * A page pushed over another takes the focus when it opens (unless something in it already has

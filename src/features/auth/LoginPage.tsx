@@ -4,17 +4,16 @@ import Language from '@mui/icons-material/Language';
 import { Box, Button, Checkbox, CircularProgress, Divider, Link, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import type { AppContainer } from '../../app/container';
-import { useContainer } from '../../app/ContainerContext';
-import { usePageNavigator } from '../../app/navigation';
+import type { AppContainer } from '../../core/container/container';
+import { useContainer } from '../../core/container/ContainerContext';
+import { usePageNavigator } from '../../core/navigation/navigation';
 import { config } from '../../config';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
-import { LegalDocPage } from '../profile/LegalDocPage';
-import { LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 
 type _Mode = 'password' | 'sms' | 'blogger';
 

@@ -1,12 +1,11 @@
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import { Box, Button, Link, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useContainer } from '../../app/ContainerContext';
-import { usePageNavigator } from '../../app/navigation';
+import { useContainer } from '../../core/container/ContainerContext';
+import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
-import { LegalDocPage } from '../profile/LegalDocPage';
-import { LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 import { FirstRunFrame } from './FirstRunFrame';
 
 /** A tappable link text inside the consent text. */

@@ -1,4 +1,4 @@
-import { useBootstrap } from '../../app/ContainerContext';
+import { useBootstrap } from '../../core/container/ContainerContext';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 

@@ -1,5 +1,5 @@
-import type { AppContainer } from '../../app/container';
-import type { PageNavigator } from '../../app/navigation';
+import type { AppContainer } from '../../core/container/container';
+import type { PageNavigator } from '../../core/navigation/navigation';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 

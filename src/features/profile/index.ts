@@ -32,3 +32,4 @@ export type { LegalDocPageProps } from './LegalDocPage';
 export function showEditProfileDialog(...args: Parameters<typeof ShowEditProfileDialog>): Promise<void> {
   return import('./editProfileDialog').then((m) => m.showEditProfileDialog(...args));
 }
+export { LegalDocs, _clearTextAssetCache } from './legalDocs';

@@ -1,6 +1,6 @@
 import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
-import { PageFallback } from '../core/ui/PageFallback';
+import { PageFallback } from '../ui/PageFallback';
 import { isFirstRunPath } from './routes';
 
 /**

@@ -1,10 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
-import { guardClipboard } from '../core/clipboardGuard';
-import { SessionStore, TokenStore } from '../core/storage/sessionStore';
-import { PushService } from '../core/push/pushService';
-import type { Platform } from '../platform';
-import type { Clipboard } from '../platform/clipboard';
-import { BootstrapNotifier, type BootstrapState } from './bootstrap';
+import { guardClipboard } from '../clipboardGuard';
+import { SessionStore, TokenStore } from '../storage/sessionStore';
+import { PushService } from '../push/pushService';
+import type { Platform } from '../../platform';
+import type { Clipboard } from '../../platform/clipboard';
+import { BootstrapNotifier, type BootstrapState } from '../gate/bootstrap';
 
 /**
  * A long-lived object of the app container. `build` runs on first read. A provider that

@@ -1,5 +1,5 @@
-import type { AppLifecycle } from '../../../platform/app';
-import type { Preferences } from '../../../platform/preferences';
+import type { AppLifecycle } from '../../platform/app';
+import type { Preferences } from '../../platform/preferences';
 
 /** How long typing must pause before a draft is written. */
 export const DRAFT_DEBOUNCE_MS = 400;

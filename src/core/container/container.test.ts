@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { inspect } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContainer } from '../test/testContainer';
+import { createTestContainer } from '../../test/testContainer';
 import { provider } from './container';
 
 describe('the app container', () => {

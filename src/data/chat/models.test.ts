@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataError, encodeBody, parseJson, toJsonValue, type JsonObject } from '../../../core/network/json';
+import { DataError, encodeBody, parseJson, toJsonValue, type JsonObject } from '../../core/network/json';
 import { ChatMessage, Conversation, isMine, sendBody, sendIntent, senderNameOf, type ReaderIdentity } from './models';
 
 const user = (selfId = 7, sent: string[] = []): ReaderIdentity => ({ isBlogger: false, selfId, sentIds: new Set(sent) });

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../../server/app';
-import type { AppContainer } from '../../app/container';
-import { AuthRepository } from '../../data/auth/authRepository';
-import type { AuthSession } from '../../data/models/session';
+import type { AppContainer } from '../../core/container/container';
+import type { AuthSession } from '../../core/gate/session';
 import { createTestContainer } from '../../test/testContainer';
-import { ostrelAuthedDioProvider, tokenRefresherProvider, vornDioProvider } from './clients';
-import { createApiClient } from './transport';
+import { createApiClient, ostrelAuthedDioProvider, tokenRefresherProvider, vornDioProvider } from '../../core/network/clients';
+import { AuthRepository } from './authRepository';
 
 // The container's clients read their bases from the build settings: point them at the back end
 // this file starts.

@@ -1,4 +1,7 @@
-import type { AppRouter } from './router';
+import type { createBrowserRouter } from 'react-router';
+
+/** The app's router (the app's composition creates it). */
+type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
  * A way to open a root page from outside React (a notification tap, the update dialog): the

@@ -1,4 +1,4 @@
-import { Decimal } from '../core/decimal';
+import { Decimal } from '../decimal';
 import {
   DataError,
   isJsonInteger,
@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
   type LosslessNumber,
-} from '../core/network/json';
+} from './json';
 
 /**
  * Readers for the value forms of the service's JSON. Each one takes the object and the key; a value

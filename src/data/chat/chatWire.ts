@@ -1,6 +1,6 @@
-import { isJsonObject, parseJson, type JsonObject } from '../../../core/network/json';
-import { ensureOk } from '../../../data/envelope';
-import { readList } from '../../../data/read';
+import { isJsonObject, parseJson, type JsonObject } from '../../core/network/json';
+import { ensureOk } from '../envelope';
+import { readList } from '../../core/network/read';
 import { ChatMessage, type ReaderIdentity } from './models';
 
 /** A pushed frame as the gateway reads it. */

@@ -1,9 +1,9 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppContainer } from '../../../app/container';
-import { MemoryPreferences } from '../../../platform/preferences';
-import { createTestContainer, signedInUser } from '../../../test/testContainer';
-import { tokenRefresherProvider } from '../../../core/network/clients';
+import type { AppContainer } from '../../core/container/container';
+import { MemoryPreferences } from '../../platform/preferences';
+import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { tokenRefresherProvider } from '../../core/network/clients';
 import {
   chatGatewayProvider,
   chatReconnectsProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Decimal } from '../core/decimal';
-import { DataError, parseJson, type JsonObject } from '../core/network/json';
+import { Decimal } from '../decimal';
+import { DataError, parseJson, type JsonObject } from './json';
 import {
   asObject,
   readDecimal,

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { setClipboardReadsAllowed } from '../core/clipboardGuard';
-import type { SessionStore } from '../core/storage/sessionStore';
-import type { AuthSession, BloggerSession } from '../data/models/session';
+import { setClipboardReadsAllowed } from '../clipboardGuard';
+import type { SessionStore } from '../storage/sessionStore';
+import type { AuthSession, BloggerSession } from './session';
 
 /** Who is signed in, in which role, and whether this device has passed the two first-run steps. */
 export interface BootstrapState {

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataError, encodeBody, parseJson, type JsonObject } from '../../../core/network/json';
-import { RepositoryError } from '../../../data/envelope';
+import { DataError, encodeBody, parseJson, type JsonObject } from '../../core/network/json';
+import { RepositoryError } from '../envelope';
 import { sendIntent, type ChatMessage } from './models';
 import { chatSocketUrl, SelfHostedChatGateway, webSocketFactory } from './selfHostedChatGateway';
 import { fakeSockets } from './testSockets';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipboardReadsAllowed, setClipboardReadsAllowed } from '../core/clipboardGuard';
-import { SessionStore } from '../core/storage/sessionStore';
-import { MemorySecureStore } from '../platform/secureStore';
+import { clipboardReadsAllowed, setClipboardReadsAllowed } from '../clipboardGuard';
+import { SessionStore } from '../storage/sessionStore';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { BootstrapNotifier, initialBootstrapState, type BootstrapState } from './bootstrap';
 
 const user = { accessToken: 'a', refreshToken: 'r', userId: 7, realNameVerified: false, riskAssessed: false };

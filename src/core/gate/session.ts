@@ -1,5 +1,5 @@
-import { asObject, readFlag, readIntOr, readString, readStringOrNone } from '../read';
-import type { JsonValue } from '../../core/network/json';
+import { asObject, readFlag, readIntOr, readString, readStringOrNone } from '../network/read';
+import type { JsonValue } from '../network/json';
 
 /** A signed-in user. */
 export interface AuthSession {

@@ -6,8 +6,8 @@ import {
   truncateNumber,
   type JsonObject,
   type JsonValue,
-} from '../../../core/network/json';
-import { parseServerTime } from '../../../core/time';
+} from '../../core/network/json';
+import { parseServerTime } from '../../core/time';
 import {
   readFlag,
   readIntList,
@@ -16,7 +16,7 @@ import {
   readStringOrNone,
   readText,
   readTextOrNone,
-} from '../../../data/read';
+} from '../../core/network/read';
 
 /** The kinds of a chat message. Media travel as their uploaded address in the text field. */
 export type MessageKind = 'text' | 'image' | 'video' | 'file' | 'link' | 'voice' | 'sticker' | 'redpacket' | 'system';

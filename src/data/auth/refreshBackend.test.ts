@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { startBackend, type Backend } from '../../../server/app';
-import { AuthRepository } from '../../data/auth/authRepository';
+import { isJsonObject } from '../../core/network/json';
+import { TokenRefresher } from '../../core/network/tokenRefresher';
+import { createApiClient } from '../../core/network/transport';
+import { SessionStore, TokenStore } from '../../core/storage/sessionStore';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { SessionStore, TokenStore } from '../storage/sessionStore';
-import { isJsonObject } from './json';
-import { TokenRefresher } from './tokenRefresher';
-import { createApiClient } from './transport';
+import { AuthRepository } from './authRepository';
 
 let backend: Backend;
 let secure: MemorySecureStore;

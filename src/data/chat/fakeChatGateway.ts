@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/network/json';
+import type { JsonObject } from '../../core/network/json';
 import { BroadcastController, emptyStream, type BroadcastStream } from './broadcast';
 import type { ChatGateway } from './chatGateway';
 import { ChatMessage, SendResult, type Conversation, type SendIntent } from './models';

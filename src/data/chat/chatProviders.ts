@@ -1,10 +1,10 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import { provider, type AppContainer, type Provider } from '../../../app/container';
-import { useContainer, useProvider } from '../../../app/ContainerContext';
-import { config } from '../../../config';
-import { tokenRefresherProvider, vornDioProvider } from '../../../core/network/clients';
-import type { JsonObject } from '../../../core/network/json';
+import { provider, type AppContainer, type Provider } from '../../core/container/container';
+import { useContainer, useProvider } from '../../core/container/ContainerContext';
+import { config } from '../../config';
+import { tokenRefresherProvider, vornDioProvider } from '../../core/network/clients';
+import type { JsonObject } from '../../core/network/json';
 import type { BroadcastStream, Unsubscribe } from './broadcast';
 import type { ChatGateway } from './chatGateway';
 import { DraftStore } from './draftStore';

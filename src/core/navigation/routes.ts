@@ -1,4 +1,7 @@
-import { ANTI_FRAUD, CONSENT, LOGIN } from './redirectGate';
+export const CONSENT = '/privacy-consent';
+export const LOGIN = '/login';
+export const ANTI_FRAUD = '/anti-fraud';
+export const HOME = '/messages';
 
 export function isFirstRunPath(path: string): boolean {
   return path === CONSENT || path === LOGIN || path === ANTI_FRAUD;

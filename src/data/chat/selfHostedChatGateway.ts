@@ -1,10 +1,10 @@
 import type { AxiosInstance } from 'axios';
-import { config } from '../../../config';
-import { isJsonObject, textForm, type JsonObject } from '../../../core/network/json';
-import { codeOf, ensureOk, envelopeOf, messageOf } from '../../../data/envelope';
+import { config } from '../../config';
+import { isJsonObject, textForm, type JsonObject } from '../../core/network/json';
+import { codeOf, ensureOk, envelopeOf, messageOf } from '../envelope';
 import { readFrame, readHistory } from './chatWire';
-import { path } from '../../../data/paths';
-import { readList } from '../../../data/read';
+import { path } from '../paths';
+import { readList } from '../../core/network/read';
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import type { ChatGateway } from './chatGateway';
 import { ChatMessage, Conversation, sendBody, SendResult, type ReaderIdentity, type SendIntent } from './models';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/network/json';
+import type { JsonObject } from '../../core/network/json';
 import type { BroadcastStream } from './broadcast';
 import type { ChatMessage, Conversation, SendIntent, SendResult } from './models';
 

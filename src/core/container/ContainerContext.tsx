@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { AppContainer, Provider } from './container';
-import type { BootstrapState } from './bootstrap';
+import type { BootstrapState } from '../gate/bootstrap';
 
 export const ContainerContext = createContext<AppContainer | null>(null);
 

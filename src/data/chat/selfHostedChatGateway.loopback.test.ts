@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { getIm, SEED_IM } from '../../../../server/areas/imStore';
-import { startBackend, type Backend } from '../../../../server/app';
-import type { Principal } from '../../../../server/state';
-import { createApiClient, TokenRefresher } from '../../../core/network/clients';
-import { SessionStore, TokenStore } from '../../../core/storage/sessionStore';
-import { AuthRepository } from '../../../data/auth/authRepository';
-import { RepositoryError } from '../../../data/envelope';
-import type { JsonObject } from '../../../core/network/json';
-import { MemorySecureStore } from '../../../platform/secureStore';
+import { getIm, SEED_IM } from '../../../server/areas/imStore';
+import { startBackend, type Backend } from '../../../server/app';
+import type { Principal } from '../../../server/state';
+import { createApiClient, TokenRefresher } from '../../core/network/clients';
+import { SessionStore, TokenStore } from '../../core/storage/sessionStore';
+import { AuthRepository } from '../auth/authRepository';
+import { RepositoryError } from '../envelope';
+import type { JsonObject } from '../../core/network/json';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { sendIntent, type ChatMessage } from './models';
 import { SelfHostedChatGateway, webSocketFactory, type ChatSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
 
