@@ -18,7 +18,7 @@ import {
   settingsFor,
   type ImConversation,
   type MessageKind,
-} from './imStore';
+} from './im/seed';
 
 /** Kinds a member may send through the message endpoint (red packets and notices have their own). */
 const SENDABLE: ReadonlySet<string> = new Set<MessageKind>(['text', 'image', 'video', 'file', 'link', 'voice', 'sticker']);

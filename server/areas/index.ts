@@ -2,12 +2,12 @@ import type { Router } from '../http';
 import type { Hub } from '../hub';
 import type { State } from '../state';
 import account from './account';
-import channel from './channel';
+import channel from './channel/seed';
 import chat from './chat';
-import groups from './groups';
-import money from './money';
-import social from './social';
-import video from './video';
+import groups from './groups/redPackets';
+import money from './money/seed';
+import social from './social/friends';
+import video from './video/collections';
 
 /** What an area of the back end registers its routes and seed with. */
 export interface AreaContext {

@@ -1,12 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { refuse, type Answer, type Ctx } from '../http';
-import { parseMultipart } from '../multipart';
-import { SEED } from '../seed';
-import type { State } from '../state';
-import { conversationById, isParticipant, SEED_IM } from './imStore';
-import { pictureAnswer } from './common';
-import type { AreaContext } from './index';
-import { activeMemberLevel, centsOf, chargeOrRefuse, money, okJson } from './money';
+import { refuse, type Answer, type Ctx } from '../../http';
+import { parseMultipart } from '../../multipart';
+import { SEED } from '../../seed';
+import type { State } from '../../state';
+import { conversationById, isParticipant, SEED_IM } from '../im/seed';
+import { pictureAnswer } from '../common';
+import type { AreaContext } from '../index';
+import { activeMemberLevel, centsOf, chargeOrRefuse, money, okJson } from '../money/seed';
 
 /**
  * Bloggers' video collections: the shelf, access (free, members from a tier level, bought once

@@ -1,10 +1,10 @@
-import { ok, refuse, type Ctx } from '../http';
-import type { Hub } from '../hub';
-import { SEED } from '../seed';
-import { principalKey, type Principal, type State } from '../state';
-import { bad, charCount, idParam, intField, textField } from './common';
-import { conversationById, getIm, SEED_IM, timeText, type ImConversation } from './imStore';
-import type { AreaContext } from './index';
+import { ok, refuse, type Ctx } from '../../http';
+import type { Hub } from '../../hub';
+import { SEED } from '../../seed';
+import { principalKey, type Principal, type State } from '../../state';
+import { bad, charCount, idParam, intField, textField } from '../common';
+import { conversationById, getIm, SEED_IM, timeText, type ImConversation } from '../im/seed';
+import type { AreaContext } from '../index';
 
 /**
  * Friends, friend requests and the block list, one-to-one chats opened from a friend, the

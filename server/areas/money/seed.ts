@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
-import { isLoopback } from '../dev';
-import { ok, refuse, type Answer, type Ctx, type Router } from '../http';
-import { SEED } from '../seed';
-import { principalKey, type Principal, type State } from '../state';
-import { GroupCode, groupsOf } from './groups';
-import { addMessage, conversationById, getIm, SEED_IM, timeText, type ImConversation } from './imStore';
-import type { AreaContext } from './index';
+import { isLoopback } from '../../dev';
+import { ok, refuse, type Answer, type Ctx, type Router } from '../../http';
+import { SEED } from '../../seed';
+import { principalKey, type Principal, type State } from '../../state';
+import { GroupCode, groupsOf } from '../groups/redPackets';
+import { addMessage, conversationById, getIm, SEED_IM, timeText, type ImConversation } from '../im/seed';
+import type { AreaContext } from '../index';
 
 /**
  * Coins and what they buy: the coin balance, recharge orders (account API at the host root),
@@ -30,7 +30,7 @@ export const INSUFFICIENT_TEXT = 'Pellar币余额不足，请先充值';
 // ---------------------------------------------------------------------------------------------
 // Exact amounts in and out
 
-import { centsText, money, Money } from '../amount';
+import { centsText, money, Money } from '../../amount';
 
 export { centsText, money, Money };
 

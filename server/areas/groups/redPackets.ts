@@ -1,11 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { ok, refuse, type Answer, type Ctx, type Router } from '../http';
-import type { Hub } from '../hub';
-import { fields, parseMultipart, type Part } from '../multipart';
-import { serverConfig } from '../config';
-import type { Principal, State } from '../state';
-import { pushMessage } from './chat';
-import { bad, boolField, charCount, idParam, intField, textField } from './common';
+import { ok, refuse, type Answer, type Ctx, type Router } from '../../http';
+import type { Hub } from '../../hub';
+import { fields, parseMultipart, type Part } from '../../multipart';
+import { serverConfig } from '../../config';
+import type { Principal, State } from '../../state';
+import { pushMessage } from '../chat';
+import { bad, boolField, charCount, idParam, intField, textField } from '../common';
 import {
   addMessage,
   anonymousName,
@@ -26,8 +26,8 @@ import {
   type EntryPolicy,
   type ImConversation,
   type ImMessage,
-} from './imStore';
-import type { AreaContext } from './index';
+} from '../im/seed';
+import type { AreaContext } from '../index';
 import {
   chargeCoins,
   creditCoins,
@@ -36,7 +36,7 @@ import {
   money,
   okJson,
   setGroupTerms,
-} from './money';
+} from '../money/seed';
 
 /**
  * Group administration and everything around a conversation besides its message stream: detail and

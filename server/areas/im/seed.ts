@@ -1,5 +1,5 @@
-import { principalKey, type Principal, type State, type User } from '../state';
-import { SEED } from '../seed';
+import { principalKey, type Principal, type State, type User } from '../../state';
+import { SEED } from '../../seed';
 
 /**
  * The in-memory model of the IM area: conversations (groups and one-to-one chats), their members,

@@ -1,12 +1,12 @@
-import { ok, refuse, type Answer, type Ctx } from '../http';
-import type { Hub } from '../hub';
-import { SEED } from '../seed';
-import { principalKey, type Principal, type State } from '../state';
-import { pushMessage } from './chat';
-import { pictureAnswer } from './common';
-import { addMessage, conversationById, isAdmin, isParticipant, timeText } from './imStore';
-import type { AreaContext } from './index';
-import { activeMemberLevel } from './money';
+import { ok, refuse, type Answer, type Ctx } from '../../http';
+import type { Hub } from '../../hub';
+import { SEED } from '../../seed';
+import { principalKey, type Principal, type State } from '../../state';
+import { pushMessage } from '../chat';
+import { pictureAnswer } from '../common';
+import { addMessage, conversationById, isAdmin, isParticipant, timeText } from '../im/seed';
+import type { AreaContext } from '../index';
+import { activeMemberLevel } from '../money/seed';
 
 /**
  * The announcement channels: the official channel and a blogger's channel, posts (pinned, locked
