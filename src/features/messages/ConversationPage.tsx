@@ -10,6 +10,7 @@ import { PageScaffold } from '../../core/ui/PageScaffold';
 import { useSnackbar, type SnackbarApi } from '../../core/ui/snackbar';
 import {
   chatGatewayProvider,
+  chatReconnectsProvider,
   conversationsProvider,
   incomingMessagesProvider,
   listenToStream,
@@ -21,7 +22,6 @@ import { Composer } from './conversation/Composer';
 import { AppBarActions, Banners } from './conversation/ConversationChrome';
 import { ConversationController } from './conversation/ConversationController';
 import { MessageList } from './conversation/MessageList';
-import { chatReconnectsProvider } from './conversation/reconnects';
 import {
   ConversationScreenContext,
   type ConversationExtensions,
