@@ -143,6 +143,7 @@ export async function startBackend(opts: { port?: number; host?: string; distDir
     server.listen(opts.port ?? serverConfig.port, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  st.publicOrigin = `http://${host}:${port}`;
   return {
     server,
     st,

@@ -10,6 +10,8 @@ import { useConversationScreen, useConversationState } from './screenContext';
 
 /** Rows drawn beyond the viewport, so a quick flick does not show blank space. */
 const OVERSCAN = { top: 600, bottom: 300 } as const;
+/** Within this of the end the list counts as standing at the bottom. */
+const STICK_PX = 8;
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -92,9 +94,23 @@ export function MessageList() {
       scroller.current = el instanceof HTMLElement ? el : null;
       const node = scroller.current;
       if (!node) return;
-      const onScroll = () => controller.onScroll(node.scrollTop);
+      // A reader at the very bottom stays there when the list's box shrinks (a banner arrives,
+      // the keyboard opens) or its last rows grow (a picture loads).
+      let atEnd = true;
+      const onScroll = () => {
+        atEnd = node.scrollHeight - node.scrollTop - node.clientHeight <= STICK_PX;
+        controller.onScroll(node.scrollTop);
+      };
+      const observer = new ResizeObserver(() => {
+        if (atEnd) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      });
+      observer.observe(node);
+      if (node.firstElementChild) observer.observe(node.firstElementChild);
       node.addEventListener('scroll', onScroll, { passive: true });
-      offScroll.current = () => node.removeEventListener('scroll', onScroll);
+      offScroll.current = () => {
+        node.removeEventListener('scroll', onScroll);
+        observer.disconnect();
+      };
     },
     [controller],
   );
