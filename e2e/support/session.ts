@@ -46,3 +46,23 @@ export async function signedInPhone(
   await page.goto(path);
   return { context, page };
 }
+
+/** Calls the main API as `who`, the way another phone's app would; answers the envelope. */
+export function apiAs(h: Harness, who: Who) {
+  const principal = 'user' in who ? ({ kind: 'user', id: who.user } as const) : ({ kind: 'blogger', id: who.blogger } as const);
+  const token = h.backend.st.issueTokens(principal).access;
+  const prefix = 'user' in who ? '/vorn/api/v1/im' : '/vorn/api/v1/im/blogger';
+  return async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: unknown }> => {
+    const r = await fetch(`${h.backend.url}${prefix}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as { code: number; message: string; data: unknown };
+  };
+}
+
+/** The location of a conversation screen. */
+export function conversationPath(id: number | string, title: string): string {
+  return `/conversation/${id}?title=${encodeURIComponent(title)}`;
+}

@@ -13,14 +13,6 @@ const OVERSCAN = { top: 600, bottom: 300 } as const;
 /** Within this of the end the list counts as standing at the bottom. */
 const STICK_PX = 8;
 
-function Spinner({ label }: { label: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '12px' }}>
-      <CircularProgress size={20} aria-label={label} />
-    </Box>
-  );
-}
-
 /** The row of a newest page that failed: tapping it asks again. */
 function RetryRow() {
   const { screen } = useConversationScreen();
@@ -41,13 +33,20 @@ interface ListContext {
   firstItemIndex: number;
 }
 
+/**
+ * Above the first row: the retry row of a failed newest page, else a strip of fixed height that
+ * shows a spinner while an older page loads. Its height never changes with the spinner, so the
+ * rows below do not move when a page starts or stops loading.
+ */
 function ListHeader() {
   const loadingOlder = useConversationState((s) => s.loadingOlder);
   const failed = useConversationState((s) => s.firstPage === 'failed');
   if (failed) return <RetryRow />;
-  if (loadingOlder) return <Spinner label="正在加载更早的消息" />;
-  // Room at the top so the first row does not touch the banners.
-  return <Box sx={{ height: 8 }} />;
+  return (
+    <Box sx={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {loadingOlder && <CircularProgress size={20} aria-label="正在加载更早的消息" />}
+    </Box>
+  );
 }
 
 function ListFooter() {
@@ -61,6 +60,39 @@ const components = { Header: ListHeader, Footer: ListFooter };
  * pages are put in front without moving the rows on screen; the controller decides when the list
  * follows the bottom.
  */
+/** Frames after a prepend in which the rows on screen are put back in place. */
+const HOLD_FRAMES = 8;
+
+function holdRowsInPlace(el: HTMLElement): void {
+  const viewTop = el.getBoundingClientRect().top;
+  const anchor = Array.from(el.querySelectorAll('[data-message-id]')).find((r) => r.getBoundingClientRect().bottom > viewTop + 1);
+  const id = anchor?.getAttribute('data-message-id');
+  if (!anchor || !id) return;
+  const offset = anchor.getBoundingClientRect().bottom - viewTop;
+  let frames = 0;
+  let stopped = false;
+  // The reader's own scrolling wins.
+  const stop = () => {
+    stopped = true;
+  };
+  el.addEventListener('touchstart', stop, { once: true, passive: true });
+  el.addEventListener('wheel', stop, { once: true, passive: true });
+  const fix = () => {
+    if (stopped || !el.isConnected) return;
+    const row = el.querySelector(`[data-message-id="${CSS.escape(id)}"]`);
+    if (row) {
+      const drift = row.getBoundingClientRect().bottom - el.getBoundingClientRect().top - offset;
+      if (Math.abs(drift) >= 0.5) el.scrollTop += drift;
+    }
+    if (++frames < HOLD_FRAMES) requestAnimationFrame(fix);
+    else {
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('wheel', stop);
+    }
+  };
+  requestAnimationFrame(fix);
+}
+
 export function MessageList() {
   const { screen } = useConversationScreen();
   const controller = screen.controller;
@@ -86,6 +118,19 @@ export function MessageList() {
   }, [controller]);
 
   useEffect(() => () => offScroll.current?.(), []);
+
+  // Older rows put in front: the list keeps the first row on screen in place by itself, from the
+  // sizes it guesses for rows it has not drawn; once those are drawn and measured, the rows on
+  // screen are put back exactly where they were (by the bottom edge of the first one, whose time
+  // divider may go once older rows stand above it).
+  useEffect(
+    () =>
+      controller.store.subscribe((s, prev) => {
+        const el = scroller.current;
+        if (el && s.firstItemIndex < prev.firstItemIndex && prev.messages.length > 0) holdRowsInPlace(el);
+      }),
+    [controller],
+  );
 
   const scrollerRef = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -147,7 +192,7 @@ export function MessageList() {
     <Virtuoso<ChatMessage, ListContext>
       ref={virtuoso}
       scrollerRef={scrollerRef}
-      style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain' }}
+      style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain', overflowAnchor: 'none' }}
       data={messages as ChatMessage[]}
       context={context}
       firstItemIndex={firstItemIndex}
