@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { SEED_IM } from '../server/areas/im/seed';
-import { messagesOf } from '../server/areas/im/store';
+import { pushMessage } from '../server/areas/im/push';
+import { addMessage, getIm, messagesOf } from '../server/areas/im/store';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { apiAs, conversationPath, signedInPhone } from './support/session';
 
@@ -40,6 +41,10 @@ async function send(page: Page, text: string) {
 async function scroller(page: Page, fn: (el: HTMLElement) => number | void): Promise<number | void> {
   return page.locator('[data-virtuoso-scroller]').evaluate(fn);
 }
+
+/** Waits until no transition or animation runs (a sheet has risen, a dialog has faded in). */
+const still = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const oldestShown = (page: Page) =>
   page.evaluate(() => Math.min(...Array.from(document.querySelectorAll('[data-message-id]'), (e) => Number(e.getAttribute('data-message-id')))));
@@ -95,6 +100,29 @@ describe('two phones in one group', () => {
     await zimo('POST', `/conversations/${SEED_IM.mainGroup}/messages`, { text: '重连之后', msg_type: 'text' });
     await rowsWith(a.page, '重连之后').waitFor({ timeout: 30_000 });
     for (const text of ['断线时发的一', '断线时发的二', '重连之后']) expect(await rowsWith(a.page, text).count()).toBe(1);
+    await a.context.close();
+  });
+
+  test('in a busy group the reader at the bottom stays at the bottom', async () => {
+    const a = await onMain(XIAOYU);
+    // A slow phone: rows are drawn and measured well after they arrive.
+    const cdp = await a.context.newCDPSession(a.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const conv = getIm(h.backend.st).conversations.get(SEED_IM.mainGroup)!;
+    let last = 0;
+    for (let i = 1; i <= 120; i++) {
+      const m = addMessage(h.backend.st, conv.id, { kind: 'user', id: 10002 + (i % 2) * 99 }, { content: `刷屏第 ${i} 条` });
+      pushMessage(h.backend.st, h.backend.hub, conv, m.id);
+      last = m.id;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const newest = list(a.page).locator(`[data-message-id="${last}"]`);
+    await newest.waitFor();
+    await expect.poll(async () => {
+      const box = await newest.boundingBox();
+      const view = await list(a.page).boundingBox();
+      return box !== null && view !== null && box.y + box.height <= view.y + view.height + 1;
+    }, { timeout: 30_000 }).toBe(true);
     await a.context.close();
   });
 
@@ -163,21 +191,23 @@ describe('paging and drafts', () => {
     await context.close();
   });
 
-  test('a failed first page says so, and a tap loads it', async () => {
-    await h.dev('fault', {
-      method: 'GET',
-      path: `/vorn/api/v1/im/conversations/${SEED_IM.mainGroup}/messages`,
-      status: 503,
-      times: 1,
+  for (const dark of [false, true]) {
+    test(`a failed first page says so, and a tap loads it (${dark ? 'dark' : 'light'})`, async () => {
+      await h.dev('fault', {
+        method: 'GET',
+        path: `/vorn/api/v1/im/conversations/${SEED_IM.mainGroup}/messages`,
+        status: 503,
+        times: 1,
+      });
+      const { page, context } = await signedInPhone(h, XIAOYU, MAIN, { dark });
+      const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+      await retry.waitFor();
+      await screenshot(page, `conversation-failed-first-page-${dark ? 'dark' : 'light'}`);
+      await retry.click();
+      await list(page).locator('[data-message-id]').first().waitFor();
+      await context.close();
     });
-    const { page, context } = await signedInPhone(h, XIAOYU, MAIN);
-    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
-    await retry.waitFor();
-    await screenshot(page, 'conversation-failed-first-page-light');
-    await retry.click();
-    await list(page).locator('[data-message-id]').first().waitFor();
-    await context.close();
-  });
+  }
 });
 
 describe('administrators', () => {
@@ -226,6 +256,30 @@ describe('how it looks', () => {
         await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
         await screenshot(page, `conversation-kinds-${theme}-${i}`);
       }
+      // The sheet, the dialogs and the menu of the screen.
+      await page.getByRole('button', { name: '提醒谁看' }).click();
+      await page.getByRole('dialog', { name: '提醒谁看' }).getByText('所有人').waitFor();
+      await page.getByRole('dialog', { name: '提醒谁看' }).getByText('陈子墨').waitFor();
+      await still(page);
+      await screenshot(page, `conversation-mention-sheet-${theme}`);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: '提醒谁看' }).waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: /^公告：/ }).click();
+      await page.getByRole('dialog', { name: '群公告' }).waitFor();
+      await still(page);
+      await screenshot(page, `conversation-announcement-${theme}`);
+      await page.getByRole('button', { name: '知道了' }).click();
+      await page.getByRole('dialog', { name: '群公告' }).waitFor({ state: 'detached' });
+      await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
+      await page.getByRole('menuitem').click();
+      await page.getByRole('dialog', { name: '清屏？' }).waitFor();
+      await still(page);
+      await screenshot(page, `conversation-clear-dialog-${theme}`);
+      await page.getByRole('button', { name: '取消' }).click();
+      await page.getByRole('button', { name: /^置顶：/ }).click();
+      await page.getByText('当前置顶消息').waitFor();
+      await still(page);
+      await screenshot(page, `conversation-unpin-sheet-${theme}`);
       await context.close();
     });
   }

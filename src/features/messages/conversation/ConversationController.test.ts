@@ -30,11 +30,12 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A screen on fakes: history answers are handed out by the test, frames run when it says. */
-function setup(opts: { session?: ReaderSession; distance?: number | null } = {}) {
+function setup(opts: { session?: ReaderSession; distance?: number | null; now?: () => number } = {}) {
   const calls: Array<{ beforeId?: string; answer: Deferred<ChatMessage[]> }> = [];
   let onMessage: ((m: ChatMessage) => void) | null = null;
   let onReconnect: (() => void) | null = null;
   const frames: Array<() => void> = [];
+  let clock = 0;
   const notices: Array<{ text: string; durationMs?: number }> = [];
   const groups = {
     markRead: vi.fn(async () => {}),
@@ -81,6 +82,8 @@ function setup(opts: { session?: ReaderSession; distance?: number | null } = {})
     invalidateConversations: invalidate,
     notify: (text, o) => notices.push({ text, durationMs: o?.durationMs }),
     session: () => opts.session ?? { isBlogger: false, userId: 10001 },
+    // A clock that moves a second on every reading: every batch is past the gap.
+    now: opts.now ?? (() => (clock += 1000)),
     scheduleFrame: (cb) => {
       frames.push(cb);
       return () => {
@@ -252,6 +255,32 @@ describe('live messages', () => {
     expect(updates).toBe(1);
     expect(t.ids()).toHaveLength(15);
     expect(t.list.readAt).toEqual([10]);
+  });
+
+  it('in a busy group applies no more often than every 100 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      let now = 0;
+      const t = setup({ now: () => now, distance: null });
+      const ctl = t.ctl;
+      ctl.start();
+      t.push(msg(1));
+      expect(t.pendingFrames()).toBe(1);
+      t.runFrames();
+      expect(ctl.store.getState().messages).toHaveLength(1);
+      now = 30;
+      t.push(msg(2));
+      t.push(msg(3));
+      expect(t.pendingFrames()).toBe(0);
+      vi.advanceTimersByTime(69);
+      expect(t.pendingFrames()).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(t.pendingFrames()).toBe(1);
+      t.runFrames();
+      expect(ctl.store.getState().messages.map((m) => m.id)).toEqual(['1', '2', '3']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -19,6 +19,11 @@ export const LOAD_OLDER_OFFSET = 80;
 export const NEAR_BOTTOM = 150;
 /** How long the mention notice stays. */
 export const MENTION_NOTICE_MS = 2000;
+/**
+ * Live messages are applied at most this often: once per frame, and in a busy group no more
+ * than about ten times a second, each time with everything that arrived meanwhile.
+ */
+export const LIVE_APPLY_GAP_MS = 100;
 /** How far back a reconnect looks for what the screen missed while the socket was down. */
 export const CATCH_UP_PAGES = 10;
 
@@ -57,6 +62,8 @@ export interface ConversationDeps {
   session(): ReaderSession;
   /** Runs `cb` before the next frame is painted; answers the cancel. */
   scheduleFrame?(cb: () => void): () => void;
+  /** Milliseconds of a monotonic clock. */
+  now?(): number;
 }
 
 function browserFrame(cb: () => void): () => void {
@@ -96,10 +103,13 @@ export class ConversationController {
   private catchingUp = false;
   private catchUpAgain = false;
   private readonly frame: (cb: () => void) => () => void;
+  private readonly now: () => number;
+  private lastApplied = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly deps: ConversationDeps) {
     this.conversationId = deps.conversationId;
     this.frame = deps.scheduleFrame ?? browserFrame;
+    this.now = deps.now ?? (() => performance.now());
   }
 
   get isOpen(): boolean {
@@ -221,11 +231,26 @@ export class ConversationController {
   private onIncoming(m: ChatMessage): void {
     if (this.closed || m.conversationId !== this.conversationId) return;
     this.queue.push(m);
-    // Applied once per frame: a busy group cannot make the list render once per message.
-    this.cancelFlush ??= this.frame(() => {
+    if (this.cancelFlush) return;
+    // Applied in a frame, and not again within the gap: a busy group cannot make the list draw
+    // once per message.
+    const apply = () => {
       this.cancelFlush = null;
       this.flushIncoming();
-    });
+    };
+    const wait = this.lastApplied + LIVE_APPLY_GAP_MS - this.now();
+    if (wait <= 0) {
+      this.cancelFlush = this.frame(apply);
+      return;
+    }
+    let cancelFrame: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      cancelFrame = this.frame(apply);
+    }, wait);
+    this.cancelFlush = () => {
+      clearTimeout(timer);
+      cancelFrame?.();
+    };
   }
 
   /** Applies the messages that arrived since the last frame. Public for tests that drive frames. */
@@ -234,6 +259,7 @@ export class ConversationController {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
+    this.lastApplied = this.now();
     // Whether the reader was following the bottom, measured before anything is added.
     const near = this.nearBottom();
     let jump = near;

@@ -5,23 +5,17 @@ import LinkIcon from '@mui/icons-material/Link';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Box, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { humanizeError } from '../../../core/error/humanizeError';
-import { appColorsOf, schemeOf } from '../../../core/theme/appTokens';
 import type { ChatMessage } from '../../../data/chat/models';
-import { IMAGE_DEFAULT_HEIGHT, IMAGE_WIDTH, imageBoxHeight, rememberAspect, rememberedAspect } from './imageAspects';
+import { imageBoxHeight, rememberAspect, rememberedAspect } from './imageAspects';
 import { httpUrlOrNull } from './messageText';
 import { useConversationScreen, useConversationState } from './screenContext';
 
-/** The colours of the red-packet card, the same in both themes. */
-export const RED_PACKET_RED = '#D8403A';
-export const RED_PACKET_GOLD = '#FCE8B2';
-
-const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const lines = (n: number) =>
-  ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }) as const;
+/**
+ * The bodies of the message kinds. Plain elements styled by the rows' stylesheet (rowStyles.tsx):
+ * they are drawn for every row that scrolls into view.
+ */
 
 /** A body that reacts to a tap (and to Enter or Space from a keyboard) when it has an action. */
 function Tappable({ onTap, label, children }: { onTap?: () => void; label: string; children: ReactNode }) {
@@ -33,9 +27,9 @@ function Tappable({ onTap, label, children }: { onTap?: () => void; label: strin
     }
   };
   return (
-    <Box role="button" tabIndex={0} aria-label={label} onClick={onTap} onKeyDown={onKey} sx={{ cursor: 'pointer', outlineOffset: 2 }}>
+    <div role="button" tabIndex={0} aria-label={label} className="cv-tap" onClick={onTap} onKeyDown={onKey}>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -46,31 +40,21 @@ function useBodyTap(message: ChatMessage): (() => void) | undefined {
   return tap ? () => tap(message, screen) : undefined;
 }
 
-/** The text of a message, always as text: markup from the server is shown, never run. */
+/**
+ * The text of a message, always as text: markup from the server is shown, never run. A recalled
+ * message's placeholder is faded: the tertiary text colour (the theme's outline colour is a
+ * hairline tone in both themes that would all but vanish on a bubble).
+ */
 export function TextBody({ text, recalled = false }: { text: string; recalled?: boolean }) {
-  return (
-    <Typography
-      variant="bodyLarge"
-      component="p"
-      sx={(t) => ({
-        m: 0,
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        color: recalled ? recalledColor(t) : 'inherit',
-      })}
-    >
-      {text}
-    </Typography>
-  );
+  return <p className={recalled ? 'cv-text cv-recalled' : 'cv-text'}>{text}</p>;
 }
 
-/**
- * The colour of a recalled message's placeholder text. The theme's outline colour is a hairline
- * tone in both themes that would all but vanish on a bubble; the tertiary text colour reads as
- * the same faded grey and stays legible.
- */
-function recalledColor(t: Parameters<typeof appColorsOf>[0]): string {
-  return appColorsOf(t).textTertiary;
+function Broken({ label, sticker = false }: { label: string; sticker?: boolean }) {
+  return (
+    <div role="img" aria-label={label} className={sticker ? 'cv-broken cv-sticker-box' : 'cv-broken'}>
+      <BrokenImageOutlined fontSize="inherit" />
+    </div>
+  );
 }
 
 function ImageBody({ message }: { message: ChatMessage }) {
@@ -78,37 +62,10 @@ function ImageBody({ message }: { message: ChatMessage }) {
   const [aspect, setAspect] = useState(() => (url === null ? null : rememberedAspect(url)));
   const [failed, setFailed] = useState(url === null);
   const onTap = useBodyTap(message);
-  if (failed || url === null) {
-    return (
-      <Box
-        role="img"
-        aria-label="图片加载失败"
-        sx={(t) => ({
-          width: IMAGE_WIDTH,
-          height: IMAGE_DEFAULT_HEIGHT,
-          borderRadius: '8px',
-          bgcolor: alpha(schemeOf(t).onSurface, 0.06),
-          color: appColorsOf(t).iconFaint,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        })}
-      >
-        <BrokenImageOutlined />
-      </Box>
-    );
-  }
+  if (failed || url === null) return <Broken label="图片加载失败" />;
   return (
     <Tappable onTap={onTap} label="查看图片">
-      <Box
-        sx={(t) => ({
-          width: IMAGE_WIDTH,
-          height: imageBoxHeight(aspect),
-          borderRadius: '8px',
-          overflow: 'hidden',
-          bgcolor: alpha(schemeOf(t).onSurface, 0.06),
-        })}
-      >
+      <div className="cv-image" style={{ height: imageBoxHeight(aspect) }}>
         <img
           src={url}
           alt="图片"
@@ -121,9 +78,8 @@ function ImageBody({ message }: { message: ChatMessage }) {
             if (a !== null && a !== aspect) setAspect(a);
           }}
           onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-      </Box>
+      </div>
     </Tappable>
   );
 }
@@ -132,22 +88,9 @@ function VideoBody({ message }: { message: ChatMessage }) {
   const onTap = useBodyTap(message);
   return (
     <Tappable onTap={onTap} label="播放视频">
-      <Box
-        role="img"
-        aria-label="视频"
-        sx={{
-          width: 180,
-          height: 120,
-          borderRadius: '8px',
-          bgcolor: 'rgba(0, 0, 0, 0.87)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color: '#FFFFFF',
-        }}
-      >
-        <PlayArrowRounded sx={{ fontSize: 44 }} />
-      </Box>
+      <div role="img" aria-label="视频" className="cv-video">
+        <PlayArrowRounded fontSize="inherit" />
+      </div>
     </Tappable>
   );
 }
@@ -157,24 +100,10 @@ function FileBody({ message }: { message: ChatMessage }) {
   const name = message.fileName ?? '文件';
   return (
     <Tappable onTap={onTap} label={`打开文件 ${name}`}>
-      <Box
-        sx={(t) => ({
-          maxWidth: 220,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          p: '10px',
-          borderRadius: '8px',
-          bgcolor: schemeOf(t).surface,
-          border: `1px solid ${schemeOf(t).outlineVariant}`,
-        })}
-      >
-        <InsertDriveFile sx={(t) => ({ fontSize: 32, color: schemeOf(t).primary, flexShrink: 0 })} />
-        <Typography variant="bodyMedium" sx={{ ...lines(2), minWidth: 0 }}>
-          {name}
-        </Typography>
-      </Box>
+      <div className="cv-file">
+        <InsertDriveFile />
+        <span>{name}</span>
+      </div>
     </Tappable>
   );
 }
@@ -190,30 +119,13 @@ function LinkBody({ message }: { message: ChatMessage }) {
   };
   return (
     <Tappable onTap={copy} label={`复制链接 ${message.content}`}>
-      <Box
-        sx={(t) => ({
-          maxWidth: 240,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: '6px',
-          p: '8px 10px',
-          borderRadius: '8px',
-          bgcolor: alpha(schemeOf(t).surface, 0.6),
-        })}
-      >
-        <LinkIcon sx={(t) => ({ fontSize: 18, color: schemeOf(t).primary, flexShrink: 0, mt: '1px' })} />
-        <Box sx={{ minWidth: 0 }}>
-          {title !== '' && (
-            <Typography variant="bodyMedium" sx={{ fontWeight: 700, ...lines(2) }}>
-              {title}
-            </Typography>
-          )}
-          <Typography variant="bodySmall" sx={(t) => ({ color: schemeOf(t).primary, ...oneLine })}>
-            {message.content}
-          </Typography>
-        </Box>
-      </Box>
+      <div className="cv-link">
+        <LinkIcon />
+        <div className="cv-link-body">
+          {title !== '' && <div className="cv-link-title">{title}</div>}
+          <div className="cv-link-url">{message.content}</div>
+        </div>
+      </div>
     </Tappable>
   );
 }
@@ -229,46 +141,30 @@ function VoiceBody({ message }: { message: ChatMessage }) {
   const Icon = playing ? StopRounded : VolumeUpRounded;
   return (
     <Tappable onTap={onTap} label={playing ? '停止播放' : '播放语音'}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 64 }}>
-        <Icon sx={{ fontSize: 22 }} />
-        <Typography variant="bodyLarge">{voiceLabel(message.duration)}</Typography>
-      </Box>
+      <div className="cv-voice">
+        <Icon />
+        <span>{voiceLabel(message.duration)}</span>
+      </div>
     </Tappable>
   );
 }
 
 function StickerBody({ message }: { message: ChatMessage }) {
   const [failed, setFailed] = useState(false);
-  if (!message.content.startsWith('http')) {
-    return (
-      <Typography component="p" sx={{ m: 0, fontSize: 56, lineHeight: 1.15 }}>
-        {message.content}
-      </Typography>
-    );
-  }
+  if (!message.content.startsWith('http')) return <p className="cv-emoji">{message.content}</p>;
   const url = httpUrlOrNull(message.content);
-  if (url === null || failed) {
-    return (
-      <Box
-        role="img"
-        aria-label="表情加载失败"
-        sx={(t) => ({ width: 100, height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', color: appColorsOf(t).iconFaint })}
-      >
-        <BrokenImageOutlined sx={{ fontSize: 40 }} />
-      </Box>
-    );
-  }
+  if (url === null || failed) return <Broken label="表情加载失败" sticker />;
   return (
     <img
       src={url}
       alt="表情"
       width={100}
       height={100}
+      className="cv-sticker"
       decoding="async"
       referrerPolicy="no-referrer"
       draggable={false}
       onError={() => setFailed(true)}
-      style={{ objectFit: 'contain', borderRadius: 8, display: 'block' }}
     />
   );
 }
@@ -292,27 +188,13 @@ function RedPacketBody({ message }: { message: ChatMessage }) {
   const blessing = redPacketBlessing(message);
   return (
     <Tappable onTap={onTap} label={`红包 ${blessing}`}>
-      <Box
-        sx={{
-          width: 240,
-          maxWidth: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          p: '12px',
-          borderRadius: '8px',
-          bgcolor: RED_PACKET_RED,
-        }}
-      >
-        <CardGiftcard sx={{ fontSize: 34, color: RED_PACKET_GOLD, flexShrink: 0 }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="bodyLarge" sx={{ color: '#FFFFFF', fontWeight: 600, ...oneLine }}>
-            {blessing}
-          </Typography>
-          <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: RED_PACKET_GOLD }}>{redPacketKindLabel(message.redPacketKind)}</Typography>
-        </Box>
-      </Box>
+      <div className="cv-packet">
+        <CardGiftcard />
+        <div className="cv-packet-body">
+          <div className="cv-packet-blessing">{blessing}</div>
+          <div className="cv-packet-kind">{redPacketKindLabel(message.redPacketKind)}</div>
+        </div>
+      </div>
     </Tappable>
   );
 }

@@ -1,17 +1,24 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { appColorsOf } from '../../../core/theme/appTokens';
+import { useTheme } from '@mui/material/styles';
+import { appColorsOf, pageBackgroundOf } from '../../../core/theme/appTokens';
 import { EmptyState } from '../../../core/ui/EmptyState';
 import type { ChatMessage } from '../../../data/chat/models';
 import { MessageRow } from './MessageRow';
+import { MessageRowStyles } from './rowStyles';
 import { useConversationScreen, useConversationState } from './screenContext';
 
 /** Rows drawn beyond the viewport, so a quick flick does not show blank space. */
-const OVERSCAN = { top: 600, bottom: 300 } as const;
+const OVERSCAN = { top: 400, bottom: 200 } as const;
 /** Within this of the end the list counts as standing at the bottom. */
 const STICK_PX = 8;
+/** A scroll this soon after a touch, wheel or key is the reader's. */
+const READER_INPUT_MS = 600;
+/** A scroll up this soon after the list changed size may be its own correction. */
+const CORRECTION_MS = 250;
 
 /** The row of a newest page that failed: tapping it asks again. */
 function RetryRow() {
@@ -20,8 +27,16 @@ function RetryRow() {
     <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
       <ButtonBase
         onClick={() => screen.controller.retryFirstPage()}
-        sx={(t) => ({ px: '16px', py: '8px', borderRadius: '16px', color: appColorsOf(t).textSecondary, fontSize: 13 })}
+        sx={(t) => ({
+          px: '16px',
+          py: '8px',
+          gap: '6px',
+          borderRadius: '16px',
+          color: appColorsOf(t).textSecondary,
+          fontSize: 13,
+        })}
       >
+        <Refresh sx={{ fontSize: 18 }} />
         加载失败，点击重试
       </ButtonBase>
     </Box>
@@ -60,12 +75,19 @@ const components = { Header: ListHeader, Footer: ListFooter };
  * pages are put in front without moving the rows on screen; the controller decides when the list
  * follows the bottom.
  */
+/** Pixels between the end of the list and the bottom of its viewport. */
+function distanceToEnd(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+}
+
 /** Frames after a prepend in which the rows on screen are put back in place. */
 const HOLD_FRAMES = 8;
 
 function holdRowsInPlace(el: HTMLElement): void {
   const viewTop = el.getBoundingClientRect().top;
-  const anchor = Array.from(el.querySelectorAll('[data-message-id]')).find((r) => r.getBoundingClientRect().bottom > viewTop + 1);
+  const anchor = Array.from(el.querySelectorAll('[data-message-id]')).find(
+    (r) => r.getBoundingClientRect().bottom > viewTop + 1,
+  );
   const id = anchor?.getAttribute('data-message-id');
   if (!anchor || !id) return;
   const offset = anchor.getBoundingClientRect().bottom - viewTop;
@@ -99,23 +121,38 @@ export function MessageList() {
   const messages = useConversationState((s) => s.messages);
   const firstItemIndex = useConversationState((s) => s.firstItemIndex);
   const firstPage = useConversationState((s) => s.firstPage);
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const pageBackground = pageBackgroundOf(useTheme());
   const scroller = useRef<HTMLElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle>(null);
   const offScroll = useRef<(() => void) | null>(null);
+
+  // Whether the list follows its end: true while the reader stands at the end, or since the
+  // screen decided to follow it (a message of the reader's own, one that came while the reader
+  // was near the end), until the reader scrolls up. While it follows, every growth of the list
+  // (new rows, a picture that loads, the keyboard that opens) keeps the end in view, also while
+  // rows not drawn yet only have estimated heights.
+  const following = useRef(true);
+  const toEnd = useCallback(() => {
+    const el = scroller.current;
+    if (el && distanceToEnd(el) > STICK_PX) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+  }, []);
 
   useEffect(() => {
     controller.attachList({
       distanceFromBottom() {
         const el = scroller.current;
         if (!el || !el.isConnected) return null;
-        return Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight);
+        return following.current ? 0 : distanceToEnd(el);
       },
       jumpToBottom() {
+        // A list that already follows its end scrolls to the new rows in its own update.
+        if (following.current) return;
+        following.current = true;
         virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
       },
     });
     return () => controller.attachList(null);
-  }, [controller]);
+  }, [controller, toEnd]);
 
   useEffect(() => () => offScroll.current?.(), []);
 
@@ -139,27 +176,44 @@ export function MessageList() {
       scroller.current = el instanceof HTMLElement ? el : null;
       const node = scroller.current;
       if (!node) return;
-      // A reader at the very bottom stays there when the list's box shrinks (a banner arrives,
-      // the keyboard opens) or its last rows grow (a picture loads).
-      let atEnd = true;
+      // Moving up is the reader's doing unless the list itself just corrected its position for
+      // rows whose real heights differ from its guesses (it then moves up by the difference);
+      // a touch, wheel or key just before always makes it the reader's.
+      let lastTop = node.scrollTop;
+      let lastInput = Number.NEGATIVE_INFINITY;
+      let lastResize = Number.NEGATIVE_INFINITY;
+      const onInput = () => {
+        lastInput = performance.now();
+      };
       const onScroll = () => {
-        atEnd = node.scrollHeight - node.scrollTop - node.clientHeight <= STICK_PX;
-        controller.onScroll(node.scrollTop);
+        const top = node.scrollTop;
+        const now = performance.now();
+        if (top < lastTop - 1 && (now - lastInput < READER_INPUT_MS || now - lastResize > CORRECTION_MS)) following.current = false;
+        if (distanceToEnd(node) <= STICK_PX) following.current = true;
+        lastTop = top;
+        controller.onScroll(top);
       };
       const observer = new ResizeObserver(() => {
-        if (atEnd) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+        lastResize = performance.now();
+        if (following.current) toEnd();
       });
       observer.observe(node);
-      if (node.firstElementChild) observer.observe(node.firstElementChild);
+      // The element of the rows, whose height changes with every row drawn, added or resized.
+      const rows = node.querySelector('[data-testid="virtuoso-item-list"]');
+      if (rows) observer.observe(rows);
+      const inputs = ['touchstart', 'touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
+      for (const type of inputs) node.addEventListener(type, onInput, { passive: true });
       node.addEventListener('scroll', onScroll, { passive: true });
       offScroll.current = () => {
+        for (const type of inputs) node.removeEventListener(type, onInput);
         node.removeEventListener('scroll', onScroll);
         observer.disconnect();
       };
     },
-    [controller],
+    [controller, toEnd],
   );
 
+  const followEnd = useCallback(() => (following.current ? 'auto' : false), []);
   const context = useMemo<ListContext>(() => ({ messages, firstItemIndex }), [messages, firstItemIndex]);
   const itemContent = useCallback(
     (index: number, m: ChatMessage, ctx: ListContext) => (
@@ -189,21 +243,31 @@ export function MessageList() {
     );
   }
   return (
-    <Virtuoso<ChatMessage, ListContext>
-      ref={virtuoso}
-      scrollerRef={scrollerRef}
-      style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain', overflowAnchor: 'none' }}
-      data={messages as ChatMessage[]}
-      context={context}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      computeItemKey={(_, m) => m.id}
-      itemContent={itemContent}
-      components={components}
-      increaseViewportBy={OVERSCAN}
-      alignToBottom
-      role="log"
-      aria-label="消息列表"
-    />
+    <>
+      <MessageRowStyles />
+      <Virtuoso<ChatMessage, ListContext>
+        scrollerRef={scrollerRef}
+        // An opaque scroller is scrolled by the compositor: scrolling and new rows repaint only what changed.
+        style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain', overflowAnchor: 'none', backgroundColor: pageBackground }}
+        data={messages as ChatMessage[]}
+        context={context}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        computeItemKey={(_, m) => m.id}
+        itemContent={itemContent}
+        components={components}
+        increaseViewportBy={OVERSCAN}
+        ref={virtuoso}
+        // Rows are measured as their sizes are reported, while the layout is fresh, rather than
+        // in a later frame that would have to lay the page out once more first.
+        skipAnimationFrameInResizeObserver
+        alignToBottom
+        // New rows at the end are followed within the list's own update while it follows.
+        followOutput={followEnd}
+        atBottomThreshold={STICK_PX}
+        role="log"
+        aria-label="消息列表"
+      />
+    </>
   );
 }

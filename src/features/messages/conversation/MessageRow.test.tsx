@@ -5,6 +5,7 @@ import { MemoryClipboard } from '../../../platform/clipboard';
 import { createTestContainer } from '../../../test/testContainer';
 import type { ChatMessageFields } from '../../../data/chat/models';
 import { MessageRow } from './MessageRow';
+import { MessageRowStyles } from './rowStyles';
 import { chatMessage, renderConversationPart } from './testScreen';
 
 const IMG = 'https://cdn.example.com/a.png';
@@ -31,7 +32,13 @@ const kinds: Array<{ kind: string; f: Partial<ChatMessageFields>; shows: () => H
 
 function row(f: Partial<ChatMessageFields>, opts: Parameters<typeof renderConversationPart>[1] = {}) {
   const m = chatMessage(f);
-  return renderConversationPart(<MessageRow message={m} previous={null} />, opts);
+  return renderConversationPart(
+    <>
+      <MessageRowStyles />
+      <MessageRow message={m} previous={null} />
+    </>,
+    opts,
+  );
 }
 
 describe('bodies', () => {
@@ -175,7 +182,7 @@ describe('the bubble', () => {
 
   it('a blogger sender gets the verified mark; "@全体成员" shows above the body', () => {
     row({ fromBlogger: true, senderName: '星河老师', mentionAll: true, content: '@全体成员 今晚直播' });
-    expect(screen.getByLabelText('认证博主')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '认证博主' })).toBeInTheDocument();
     expect(screen.getByText('@全体成员')).toBeInTheDocument();
   });
 
