@@ -8,6 +8,7 @@ import groups from './groups';
 import money from './money';
 import social from './social';
 import video from './video';
+import wechat from './wechat';
 
 /** What an area of the back end registers its routes and seed with. */
 export interface AreaContext {
@@ -22,4 +23,4 @@ export interface AreaContext {
 export type Area = (ctx: AreaContext) => void;
 
 /** Every area of the back end, in the order their seeds build on each other. */
-export const areas: Area[] = [account, chat, groups, social, channel, video, money];
+export const areas: Area[] = [account, chat, groups, social, channel, video, money, wechat];

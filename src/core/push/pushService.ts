@@ -1,25 +1,117 @@
+import { config } from '../../config';
 import type { PushBridge } from '../../platform/push';
+import { conversationIdFrom } from '../navigation/routes';
+import { isJsonNumber, isJsonObject, parseJson, textForm } from '../network/json';
+
+/** Where a failure of the outside services goes: one debug line, never the screen. */
+export function logFailure(prefix: string, e: unknown): void {
+  let text: string;
+  try {
+    text = e instanceof Error ? e.message || e.name : String(e);
+  } catch {
+    text = typeof e;
+  }
+  console.log(prefix + text);
+}
+
+const EXTRAS_KEYS = ['extras', 'cn.jpush.android.EXTRA'] as const;
+
+function asMap(v: unknown): Record<string, unknown> | null {
+  if (typeof v === 'string') {
+    if (v.trim() === '') return null;
+    try {
+      const parsed = parseJson(v);
+      return isJsonObject(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || isJsonNumber(v)) return null;
+  return v as Record<string, unknown>;
+}
 
 /**
- * The app's side of the outside push service. Every failure here is logged and never reaches the
- * user or the caller.
+ * The conversation a push notification opens: the text of "conversation_id" in its extras, which
+ * lie under "extras" or, when that is missing, under "cn.jpush.android.EXTRA", as a map or as the
+ * JSON text of one. None for extras that are missing, not a map, an empty or malformed text, and
+ * for an id that is not a conversation id (only texts and whole numbers can be).
+ */
+export function _conversationIdOf(message: unknown): string | null {
+  const outer = asMap(message);
+  if (!outer) return null;
+  const key = EXTRAS_KEYS.find((k) => outer[k] !== undefined && outer[k] !== null);
+  const extras = key === undefined ? null : asMap(outer[key]);
+  if (!extras) return null;
+  const id = extras.conversation_id;
+  let text: string | null = null;
+  if (typeof id === 'string') text = id;
+  else if (typeof id === 'number' && Number.isSafeInteger(id)) text = String(id);
+  else if (isJsonNumber(id)) text = textForm(id);
+  return conversationIdFrom(text ?? undefined);
+}
+
+/**
+ * The app's side of the outside push service: set up once per process, the user alias, the
+ * app-icon badge, and opening the conversation of a tapped push notification. Every failure is
+ * logged with its prefix and goes no further.
  */
 export class PushService {
+  /** Set by the tab shell: opens a conversation. */
+  onOpenConversation: ((conversationId: string) => void) | null = null;
+  private started: Promise<void> | null = null;
+
   constructor(private readonly bridge: PushBridge) {}
 
-  async setUserAlias(userId: number): Promise<void> {
+  /** Whether `init` has run (it is not tried again, also when it failed). */
+  get isStarted(): boolean {
+    return this.started !== null;
+  }
+
+  /** Once per process: set-up, the notification authority and the handler of opened notifications. */
+  init(): Promise<void> {
+    this.started ??= this._init();
+    return this.started;
+  }
+
+  private async _init(): Promise<void> {
     try {
-      await this.bridge.setAlias(`u${userId}`);
+      await this.bridge.setup({ appKey: config.pushAppKey, channel: 'developer-default', production: true, debug: false });
+      await this.bridge.requestNotificationAuthority();
+      this.bridge.onNotificationOpened((message) => {
+        const id = _conversationIdOf(message);
+        const open = this.onOpenConversation;
+        if (id !== null && open) open(id);
+      });
     } catch (e) {
-      console.log('[Push] setAlias failed', (e as Error).message);
+      logFailure('[Push] init failed: ', e);
     }
   }
 
+  /** The alias "u" + the user id, after the set-up (sign-in only, not a restored session). */
+  async setUserAlias(userId: number): Promise<void> {
+    await this.init();
+    try {
+      await this.bridge.setAlias(`u${userId}`);
+    } catch (e) {
+      logFailure('[Push] setAlias failed: ', e);
+    }
+  }
+
+  /** Deletes the alias without waiting for the set-up (sign-out). */
   async clearAlias(): Promise<void> {
     try {
       await this.bridge.deleteAlias();
     } catch (e) {
-      console.log('[Push] deleteAlias failed', (e as Error).message);
+      logFailure('[Push] deleteAlias failed: ', e);
+    }
+  }
+
+  /** The app-icon badge; a negative count shows 0. */
+  async setBadge(count: number): Promise<void> {
+    try {
+      await this.bridge.setBadge(Math.max(0, Math.trunc(count)));
+    } catch (e) {
+      logFailure('[Push] setBadge failed: ', e);
     }
   }
 }
