@@ -1,7 +1,7 @@
 import { isLoopback } from '../dev';
 import { ok, refuse, type Ctx } from '../http';
 import type { State } from '../state';
-import type { AreaContext } from './index';
+import type { AreaContext } from './context';
 
 /**
  * What the browser's WeChat stand-in does, as tests set it (this machine only): whether

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../server/app';
-import { balanceCents } from '../../server/areas/money';
+import { balanceCents } from '../../server/areas/money/wallet';
 import { Decimal } from '../core/decimal';
 import { createApiClient } from '../core/network/transport';
 import { RechargeRepository } from './rechargeRepository';

@@ -1,15 +1,15 @@
 import type { Query } from '@tanstack/react-query';
-import { provider, type AppContainer } from '../../core/container/container';
+import type { AppContainer } from '../../core/container/container';
 import { isSignedIn, type BootstrapState } from '../../core/gate/bootstrap';
 import { textForm, type JsonObject } from '../../core/network/json';
 import { rootNavigatorKey } from '../../core/navigation/rootNavigator';
 import { conversationIdFrom, conversationLocation } from '../../core/navigation/routes';
 import { localNotifyProvider, notifyFeedbackProvider } from '../../core/push/providers';
 import { WechatService } from '../../core/wechat/wechatService';
-import { emptyStream, type BroadcastStream, type Unsubscribe } from '../../data/chat/broadcast';
-import type { ChatGateway } from '../../data/chat/chatGateway';
+import type { Unsubscribe } from '../../data/chat/broadcast';
 import {
   chatGatewayProvider,
+  chatReconnectsProvider,
   conversationsProvider,
   gatewayKey,
   incomingMessagesProvider,
@@ -29,16 +29,6 @@ export const LIST_REFRESH_WINDOW_MS = 1000;
 
 /** The title of a conversation opened from a notification that the loaded list does not hold. */
 const UNKNOWN_TITLE = '群聊';
-
-/** Every reconnect of the present gateway's push channel (a gateway without the signal has none). */
-const reconnectsProvider = provider<BroadcastStream<number>>(
-  'shellReconnects',
-  (c) => {
-    const g = c.read(chatGatewayProvider) as ChatGateway & { reconnects?: () => BroadcastStream<number> };
-    return g.reconnects?.() ?? emptyStream<number>();
-  },
-  { watches: [chatGatewayProvider] },
-);
 
 /** Whether the outside services may start: the stored state is read, consent given, someone signed in. */
 export function servicesMayStart(s: BootstrapState): boolean {
@@ -143,7 +133,7 @@ export class ShellLife {
     this.stops.push(
       listenToStream(c, incomingMessagesProvider, (m) => this.onLiveMessage(m)),
       listenToStream(c, incomingNotificationsProvider, (n) => this.onLiveNotification(n)),
-      listenToStream(c, reconnectsProvider, () => this.refreshList()),
+      listenToStream(c, chatReconnectsProvider, () => this.refreshList()),
       c.queryClient.getQueryCache().subscribe((e) => {
         if (e.type === 'updated' && e.action.type === 'success') this.onListLoaded(e.query);
       }),
