@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
+import { PageFallback } from '../ui/PageFallback';
 import { isFirstRunPath } from './routes';
 
 /**
@@ -112,7 +113,8 @@ export function PushedPageLayer({ root }: { root: boolean }) {
       {list.map((p, i) => (
         <PageDepthContext.Provider key={p.id} value={i}>
           <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
-            {p.element}
+            {/* A page whose code is still loading shows a spinner in its own place only. */}
+            <Suspense fallback={<PageFallback />}>{p.element}</Suspense>
           </div>
         </PageDepthContext.Provider>
       ))}
