@@ -1,25 +1,37 @@
-import { screen } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
-import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../../test/renderScreen';
-import { usePageNavigator } from './navigation';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PageNavigatorProvider, PushedPageLayer, usePageNavigator } from './navigation';
 
-function PushesOnMount({ onResult }: { onResult: (r: unknown) => void }) {
-  const nav = usePageNavigator();
-  const pushed = useRef(false);
-  useEffect(() => {
-    if (pushed.current) return;
-    pushed.current = true;
-    void nav.push(<h2>群资料</h2>, { root: true }).then(onResult);
-  }, [nav, onResult]);
-  return null;
-}
-
-describe('the page stack', () => {
-  it('shows a page pushed before the stack has settled its first location (a push from a mount effect)', async () => {
+describe('the page navigator', () => {
+  it('keeps a page pushed before the layer has seen its first location', async () => {
+    // A page that pushes as soon as it is shown: its push lands before the layer's own first look
+    // at the location, which must not take the new page for one that was gone back past.
+    function PushesAtOnce({ onResult }: { onResult: (r: unknown) => void }) {
+      const nav = usePageNavigator();
+      useEffect(() => {
+        void nav.push(<h2>马上打开</h2>).then(onResult);
+      }, [nav, onResult]);
+      return null;
+    }
     const results: unknown[] = [];
-    renderScreen(<PushesOnMount onResult={(r) => results.push(r)} />, { path: '/messages' });
-    expect(await screen.findByRole('heading', { name: '群资料' })).toBeInTheDocument();
+    const onResult = (r: unknown) => results.push(r);
+    const router = createMemoryRouter([
+      {
+        path: '*',
+        element: (
+          <PageNavigatorProvider>
+            <PushesAtOnce onResult={onResult} />
+            <PushedPageLayer root={false} />
+          </PageNavigatorProvider>
+        ),
+      },
+    ]);
+    render(<RouterProvider router={router} />);
+    expect(await screen.findByRole('heading', { name: '马上打开' })).toBeInTheDocument();
     expect(results).toEqual([]);
+    await act(() => router.navigate(-1));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.queryByRole('heading', { name: '马上打开' })).toBeNull();
   });
 });

@@ -17,8 +17,8 @@ interface PushedPage {
   resolve: (result: unknown) => void;
   /** What had the keyboard focus when the page was pushed; it gets it back when the page closes. */
   opener: HTMLElement | null;
-  /** The page's own history entry has been shown. */
-  reached: boolean;
+  /** Whether a location holding the page has been seen: only then can it be gone back past. */
+  shown: boolean;
 }
 
 const pages = new Map<number, PushedPage>();
@@ -60,18 +60,17 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
   const locationRef = useRef(location);
   locationRef.current = location;
 
-  // A page whose entry we went back past is done: hand its result to the opener. A page whose
-  // entry has not been reached yet (pushed before this ran for the location it was pushed from)
-  // is not one we went back past.
+  // A page whose entry we went back past is done: hand its result to the opener. A page pushed
+  // since this location was drawn is not: its own location has not been seen yet.
   useEffect(() => {
     const current = new Set(pushedPageIds(location));
     const here = location.pathname + location.search;
     for (const p of [...pages.values()]) {
       if (current.has(p.id)) {
-        p.reached = true;
+        p.shown = true;
         continue;
       }
-      if ((p.reached && here === p.basePath) || isFirstRunPath(location.pathname)) {
+      if ((p.shown && here === p.basePath) || isFirstRunPath(location.pathname)) {
         pages.delete(p.id);
         p.resolve(p.result);
       }
@@ -87,7 +86,7 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
           const active = document.activeElement;
           pages.set(id, {
             opener: active instanceof HTMLElement && active !== document.body ? active : null,
-            reached: false,
+            shown: false,
             id,
             element,
             root: opts?.root ?? false,
