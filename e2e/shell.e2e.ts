@@ -21,7 +21,9 @@ const DM = 5001;
 /** 林小雨's unread messages over all conversations, as the back end counts them now. */
 async function unreadSum(): Promise<number> {
   const token = h.backend.st.issueTokens({ kind: 'user', id: LIN }).access;
-  const r = await fetch(`${h.backend.url}/vorn/api/v1/im/conversations`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await fetch(`${h.backend.url}/vorn/api/v1/im/conversations`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const list = ((await r.json()) as { data: { unread: number }[] }).data;
   return list.reduce((n, c) => n + c.unread, 0);
 }
@@ -66,7 +68,9 @@ describe('alerts for a new message', () => {
     await setPageHidden(page, true);
     await sendAs(h, CHEN, MAIN_GROUP, '明天开盘前先看群公告');
     const worker = await notificationWorker(context);
-    await expect.poll(() => shown(worker), WAIT).toEqual([['星河价值投资交流群', '陈子墨：明天开盘前先看群公告']]);
+    await expect
+      .poll(() => shown(worker), WAIT)
+      .toEqual([['星河价值投资交流群', '陈子墨：明天开盘前先看群公告']]);
     expect(await alertSound(page)).toBeNull();
 
     // The user taps the notification in the shade.
@@ -90,13 +94,19 @@ describe('alerts for a new message', () => {
   test('in the foreground: the alert sound plays instead of a notification', async () => {
     const { page, context } = await readyPhone({ notifications: true });
     await sendAs(h, CHEN, DM, '在吗？');
-    await expect.poll(() => alertSound(page), WAIT).toEqual({ played: true, src: '/sounds/notify.wav', volume: 0.7 });
+    await expect
+      .poll(() => alertSound(page), WAIT)
+      .toEqual({ played: true, src: '/sounds/notify.wav', volume: 0.7 });
     expect(await shown(await notificationWorker(context))).toEqual([]);
     // The sound is the app's own short chime.
     const wav = await page.evaluate(async () => {
       const r = await fetch('/sounds/notify.wav');
       const bytes = new Uint8Array(await r.arrayBuffer());
-      return { type: r.headers.get('content-type'), head: String.fromCharCode(...bytes.slice(0, 4), ...bytes.slice(8, 12)), size: bytes.length };
+      return {
+        type: r.headers.get('content-type'),
+        head: String.fromCharCode(...bytes.slice(0, 4), ...bytes.slice(8, 12)),
+        size: bytes.length,
+      };
     });
     expect(wav.type).toBe('audio/wav');
     expect(wav.head).toBe('RIFFWAVE');

@@ -30,7 +30,8 @@ async function openFromNotification(notification) {
   const id = conversationIdOf(data.payload);
   if (id === null) return;
   const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const target = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+  const target =
+    windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
   if (target) {
     target.postMessage({ type: OPENED, payload: id });
     try {

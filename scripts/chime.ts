@@ -33,7 +33,8 @@ export function chimeSamples(): Float64Array {
       const t = (i - from) / RATE;
       const attack = Math.min(1, t / 0.004);
       let v = 0;
-      for (const [ratio, gain, decay] of PARTIALS) v += gain * Math.exp(-decay * t) * Math.sin(2 * Math.PI * note.hz * ratio * t);
+      for (const [ratio, gain, decay] of PARTIALS)
+        v += gain * Math.exp(-decay * t) * Math.sin(2 * Math.PI * note.hz * ratio * t);
       out[i] += note.gain * attack * v;
     }
   }

@@ -26,7 +26,12 @@ export async function signedInPhone(
 }
 
 /** Sends a text message as a seed user through the back end's REST interface (not through a page). */
-export async function sendAs(h: Harness, userId: number, conversationId: number, text: string): Promise<void> {
+export async function sendAs(
+  h: Harness,
+  userId: number,
+  conversationId: number,
+  text: string,
+): Promise<void> {
   const token = h.backend.st.issueTokens({ kind: 'user', id: userId }).access;
   const r = await fetch(`${h.backend.url}/vorn/api/v1/im/conversations/${conversationId}/messages`, {
     method: 'POST',
@@ -43,7 +48,10 @@ export async function sendAs(h: Harness, userId: number, conversationId: number,
  */
 export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);

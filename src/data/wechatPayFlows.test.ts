@@ -22,11 +22,18 @@ const LIN = 10001;
 
 function recharge(): RechargeRepository {
   const token = backend.st.issueTokens({ kind: 'user', id: LIN }).access;
-  return new RechargeRepository(createApiClient({ baseURL: backend.url, timeoutMs: 10_000, tokens: { read: async () => token } }), 'android');
+  return new RechargeRepository(
+    createApiClient({ baseURL: backend.url, timeoutMs: 10_000, tokens: { read: async () => token } }),
+    'android',
+  );
 }
 
 async function dev(path: string, body: unknown) {
-  const r = await fetch(`${backend.url}/__dev/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${backend.url}/__dev/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as { code: number };
 }
 
@@ -62,7 +69,10 @@ describe('the WeChat stand-in and the local back end', () => {
     const before = balanceCents(backend.st, LIN);
     const paying = outcome(wechat.pay(order.appPay));
     await sheetShown(sdk);
-    expect(await sdk.orderOf(sdk.pending!.request.prepayId)).toEqual({ orderNo: order.orderNo, amount: '30' });
+    expect(await sdk.orderOf(sdk.pending!.request.prepayId)).toEqual({
+      orderNo: order.orderNo,
+      amount: '30',
+    });
     await sdk.answer('confirm');
     expect(await paying).toBe('ok');
     expect(balanceCents(backend.st, LIN) - before).toBe(3000);

@@ -69,7 +69,9 @@ function scriptFrom(v: unknown): Partial<WechatScript> {
     const code = typeof r.code === 'number' ? r.code : null;
     const delayMs = typeof r.delay_ms === 'number' ? r.delay_ms : 0;
     out.answer =
-      'prepay_id' in r ? { code, delayMs, prepayId: typeof r.prepay_id === 'string' ? r.prepay_id : null } : { code, delayMs };
+      'prepay_id' in r
+        ? { code, delayMs, prepayId: typeof r.prepay_id === 'string' ? r.prepay_id : null }
+        : { code, delayMs };
   }
   return out;
 }
@@ -161,7 +163,9 @@ export class BrowserWechatSdk implements WechatSdk {
   async orderOf(prepayId: string): Promise<StandInOrder | null> {
     if (this.control === null) return null;
     try {
-      const res = await fetch(`${this.control}/pay?prepay_id=${encodeURIComponent(prepayId)}`, { credentials: 'omit' });
+      const res = await fetch(`${this.control}/pay?prepay_id=${encodeURIComponent(prepayId)}`, {
+        credentials: 'omit',
+      });
       if (!res.ok) return null;
       const d = ((await res.json()) as { data?: Record<string, unknown> }).data;
       if (typeof d?.order_no !== 'string') return null;

@@ -5,7 +5,15 @@ import { AlertThrottle, notificationOf, pollDivisor, previewOf, shouldAlert, unr
 const READER = 10001;
 
 function message(f: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({ id: '1', conversationId: '1001', senderName: '王建国', senderUserId: 10101, content: '收盘了', mine: false, ...f });
+  return new ChatMessage({
+    id: '1',
+    conversationId: '1001',
+    senderName: '王建国',
+    senderUserId: 10101,
+    content: '收盘了',
+    mine: false,
+    ...f,
+  });
 }
 
 function conversation(f: Partial<Conversation> = {}): Conversation {
@@ -33,16 +41,52 @@ describe('which pushed messages alert', () => {
     ['a conversation the list does not hold', message(), undefined, READER, true],
     ["the reader's own, from another device", message({ mine: true }), conversation(), READER, false],
     ['a system notice', message({ type: 'system' }), conversation(), READER, false],
-    ['a system notice in a muted group with special care', message({ type: 'system' }), conversation({ notifyMuted: true, specialCare: true }), READER, false],
+    [
+      'a system notice in a muted group with special care',
+      message({ type: 'system' }),
+      conversation({ notifyMuted: true, specialCare: true }),
+      READER,
+      false,
+    ],
     ['muted, nothing special', message(), muted, READER, false],
-    ['muted with special care', message(), conversation({ notifyMuted: true, specialCare: true }), READER, true],
-    ['muted, a cared-for sender', message(), conversation({ notifyMuted: true, careUserIds: [10101] }), READER, true],
-    ['muted, another member is cared for', message(), conversation({ notifyMuted: true, careUserIds: [10102] }), READER, false],
+    [
+      'muted with special care',
+      message(),
+      conversation({ notifyMuted: true, specialCare: true }),
+      READER,
+      true,
+    ],
+    [
+      'muted, a cared-for sender',
+      message(),
+      conversation({ notifyMuted: true, careUserIds: [10101] }),
+      READER,
+      true,
+    ],
+    [
+      'muted, another member is cared for',
+      message(),
+      conversation({ notifyMuted: true, careUserIds: [10102] }),
+      READER,
+      false,
+    ],
     ['muted, a mention of everyone', message({ mentionAll: true }), muted, READER, true],
     ['muted, a mention of the reader', message({ mentions: [10005, READER] }), muted, READER, true],
     ['muted, a mention of someone else', message({ mentions: [10005] }), muted, READER, false],
-    ['muted, a blogger session: mentions name no reader', message({ mentions: [READER] }), muted, null, false],
-    ['muted, a blogger session: a mention of everyone still counts', message({ mentionAll: true }), muted, null, true],
+    [
+      'muted, a blogger session: mentions name no reader',
+      message({ mentions: [READER] }),
+      muted,
+      null,
+      false,
+    ],
+    [
+      'muted, a blogger session: a mention of everyone still counts',
+      message({ mentionAll: true }),
+      muted,
+      null,
+      true,
+    ],
     ['not muted, a blogger session', message(), conversation(), null, true],
   ])('%s', (_name, m, conv, reader, expected) => {
     expect(shouldAlert(m, conv, reader)).toBe(expected);
@@ -74,10 +118,34 @@ describe('the preview of a message', () => {
 
 describe('the system notification of a message', () => {
   it.each([
-    ['a group names the sender', message({ type: 'image' }), conversation(), '星河价值投资交流群', '王建国：[图片]'],
-    ['one-to-one: the preview alone', message({ senderName: '陈子墨' }), conversation({ title: '陈子墨', isGroup: false }), '陈子墨', '收盘了'],
-    ['unknown conversation: titled by the sender, taken as a group', message(), undefined, '王建国', '王建国：收盘了'],
-    ['an untitled conversation: titled by the sender', message(), conversation({ title: '' }), '王建国', '王建国：收盘了'],
+    [
+      'a group names the sender',
+      message({ type: 'image' }),
+      conversation(),
+      '星河价值投资交流群',
+      '王建国：[图片]',
+    ],
+    [
+      'one-to-one: the preview alone',
+      message({ senderName: '陈子墨' }),
+      conversation({ title: '陈子墨', isGroup: false }),
+      '陈子墨',
+      '收盘了',
+    ],
+    [
+      'unknown conversation: titled by the sender, taken as a group',
+      message(),
+      undefined,
+      '王建国',
+      '王建国：收盘了',
+    ],
+    [
+      'an untitled conversation: titled by the sender',
+      message(),
+      conversation({ title: '' }),
+      '王建国',
+      '王建国：收盘了',
+    ],
     ['a sender without a name', message({ senderName: '' }), conversation(), '星河价值投资交流群', '收盘了'],
   ])('%s', (_name, m, conv, title, body) => {
     expect(notificationOf(m, conv)).toEqual({ title, body });
@@ -92,7 +160,14 @@ describe('the alert throttle', () => {
       now = 100_000 + ms;
       return t.take();
     };
-    expect([at(0), at(2000), at(2999), at(3500), at(6400), at(6500)]).toEqual([true, false, false, true, false, true]);
+    expect([at(0), at(2000), at(2999), at(3500), at(6400), at(6500)]).toEqual([
+      true,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -107,7 +182,11 @@ describe('the poll and the counts', () => {
   });
 
   it('sums the unread of all conversations, or of the unmuted ones', () => {
-    const list = [conversation({ unread: 2 }), conversation({ unread: 5, notifyMuted: true }), conversation({ unread: 1 })];
+    const list = [
+      conversation({ unread: 2 }),
+      conversation({ unread: 5, notifyMuted: true }),
+      conversation({ unread: 1 }),
+    ];
     expect([unreadSum(list), unreadSum(list, true), unreadSum([])]).toEqual([8, 3, 0]);
   });
 });

@@ -28,7 +28,11 @@ export function previewOf(m: ChatMessage): string {
  * everyone or of the reader (`readerUserId`: none in a blogger session); otherwise always.
  * `conversation` is the message's entry of the last loaded list, if any.
  */
-export function shouldAlert(m: ChatMessage, conversation: Conversation | undefined, readerUserId: number | null): boolean {
+export function shouldAlert(
+  m: ChatMessage,
+  conversation: Conversation | undefined,
+  readerUserId: number | null,
+): boolean {
   if (m.mine) return false;
   if (m.type === 'system') return false;
   if (conversation?.notifyMuted) {
@@ -47,7 +51,10 @@ export function shouldAlert(m: ChatMessage, conversation: Conversation | undefin
  * unknown or untitled, the sender); a group's body names the sender. A conversation missing from
  * the list counts as a group.
  */
-export function notificationOf(m: ChatMessage, conversation: Conversation | undefined): { title: string; body: string } {
+export function notificationOf(
+  m: ChatMessage,
+  conversation: Conversation | undefined,
+): { title: string; body: string } {
   const title = conversation && conversation.title !== '' ? conversation.title : m.senderName;
   const isGroup = conversation?.isGroup ?? true;
   const preview = previewOf(m);

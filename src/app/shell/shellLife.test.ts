@@ -11,7 +11,12 @@ import { BroadcastController } from '../../data/chat/broadcast';
 import type { ChatGateway } from '../../data/chat/chatGateway';
 import { chatGatewayProvider, conversationsProvider } from '../../data/chat/chatProviders';
 import { FakeChatGateway } from '../../data/chat/fakeChatGateway';
-import { ChatMessage, type ChatMessageFields, type Conversation, type SendResult } from '../../data/chat/models';
+import {
+  ChatMessage,
+  type ChatMessageFields,
+  type Conversation,
+  type SendResult,
+} from '../../data/chat/models';
 import { maybePromptUpdate } from '../../features/update';
 import { BrowserPushBridge } from '../../platform/push';
 import { BrowserWechatSdk } from '../../platform/wechat';
@@ -83,10 +88,24 @@ function conversation(f: Partial<Conversation> = {}): Conversation {
 let seq = 0;
 function message(f: Partial<ChatMessageFields> = {}): ChatMessage {
   seq++;
-  return new ChatMessage({ id: String(seq), conversationId: '1001', senderName: '王建国', senderUserId: 10101, content: `第${seq}条`, mine: false, ...f });
+  return new ChatMessage({
+    id: String(seq),
+    conversationId: '1001',
+    senderName: '王建国',
+    senderUserId: 10101,
+    content: `第${seq}条`,
+    mine: false,
+    ...f,
+  });
 }
 
-const session: AuthSession = { accessToken: 'tok', refreshToken: 'r', userId: 10001, realNameVerified: true, riskAssessed: true };
+const session: AuthSession = {
+  accessToken: 'tok',
+  refreshToken: 'r',
+  userId: 10001,
+  realNameVerified: true,
+  riskAssessed: true,
+};
 
 let c: AppContainer;
 let life: ShellLife | null;
@@ -204,7 +223,13 @@ describe('starting the services', () => {
   it('with a stored session: at once; a later shell starts none of the process-wide services again', async () => {
     await start();
     await runFrames();
-    expect(log).toEqual(['push.setup', 'wechat.register', 'notifications.init', 'notifications.requestPermission', 'maybePromptUpdate']);
+    expect(log).toEqual([
+      'push.setup',
+      'wechat.register',
+      'notifications.init',
+      'notifications.requestPermission',
+      'maybePromptUpdate',
+    ]);
     life!.dispose();
     log.length = 0;
     mount();
@@ -329,16 +354,19 @@ describe('live messages', () => {
     ['a group', '1001', '星河价值投资交流群', '王建国：[图片]'],
     ['one-to-one', '5001', '陈子墨', '[图片]'],
     ['a conversation the list does not hold', '9009', '王建国', '王建国：[图片]'],
-  ])('in the background with the permission: a system notification for %s', async (_name, id, title, body) => {
-    await start();
-    await runFrames();
-    await showList();
-    lifecycle.set(false);
-    gateway().messages.add(message({ conversationId: id, type: 'image', content: 'https://x/1.jpg' }));
-    await settle();
-    expect(shade.texts).toEqual([[title, body]]);
-    expect(devices.plays()).toBe(0);
-  });
+  ])(
+    'in the background with the permission: a system notification for %s',
+    async (_name, id, title, body) => {
+      await start();
+      await runFrames();
+      await showList();
+      lifecycle.set(false);
+      gateway().messages.add(message({ conversationId: id, type: 'image', content: 'https://x/1.jpg' }));
+      await settle();
+      expect(shade.texts).toEqual([[title, body]]);
+      expect(devices.plays()).toBe(0);
+    },
+  );
 
   it('in the background without the permission: the sound instead', async () => {
     await start();
@@ -442,33 +470,48 @@ describe('live notifications', () => {
     ['another kind', { kind: 'membership_expiring' }, false],
     ['no kind', { title: '通知' }, false],
     ['a null kind', { kind: null }, false],
-  ])('%s refreshes the unread count; a "friend…" kind also the friend lists, with the sound at once', async (_name, data, friendly) => {
-    await start();
-    await showList();
-    gateway().messages.add(message());
-    await settle();
-    expect(devices.plays()).toBe(1);
-    const spy = vi.spyOn(c.queryClient, 'invalidateQueries');
-    gateway().notes.add(note(data));
-    await settle();
-    const keys = spy.mock.calls.map((call) => JSON.stringify(call[0]?.queryKey));
-    expect(keys.filter((k) => k.includes('unreadNotifications'))).toHaveLength(1);
-    expect(keys.filter((k) => k.includes('friendRequests') || k.includes('"friends"'))).toHaveLength(friendly ? 2 : 0);
-    // Right after a message alert: the friend sound is not throttled.
-    expect(devices.plays()).toBe(friendly ? 2 : 1);
-  });
+  ])(
+    '%s refreshes the unread count; a "friend…" kind also the friend lists, with the sound at once',
+    async (_name, data, friendly) => {
+      await start();
+      await showList();
+      gateway().messages.add(message());
+      await settle();
+      expect(devices.plays()).toBe(1);
+      const spy = vi.spyOn(c.queryClient, 'invalidateQueries');
+      gateway().notes.add(note(data));
+      await settle();
+      const keys = spy.mock.calls.map((call) => JSON.stringify(call[0]?.queryKey));
+      expect(keys.filter((k) => k.includes('unreadNotifications'))).toHaveLength(1);
+      expect(keys.filter((k) => k.includes('friendRequests') || k.includes('"friends"'))).toHaveLength(
+        friendly ? 2 : 0,
+      );
+      // Right after a message alert: the friend sound is not throttled.
+      expect(devices.plays()).toBe(friendly ? 2 : 1);
+    },
+  );
 });
 
 describe('opening a conversation from a notification', () => {
   let go: ReturnType<typeof vi.fn>;
   beforeEach(() => {
     go = vi.fn(async () => {});
-    stops.push(rootNavigatorKey.attach({ navigate: go } as unknown as NonNullable<typeof rootNavigatorKey.router>));
+    stops.push(
+      rootNavigatorKey.attach({ navigate: go } as unknown as NonNullable<typeof rootNavigatorKey.router>),
+    );
   });
 
   it.each([
-    ['a push of a listed conversation', { extras: '{"conversation_id": 1001}' }, '/conversation/1001?title=%E6%98%9F%E6%B2%B3%E4%BB%B7%E5%80%BC%E6%8A%95%E8%B5%84%E4%BA%A4%E6%B5%81%E7%BE%A4'],
-    ['a push of a conversation the list does not hold', { extras: { conversation_id: 'g_9' } }, '/conversation/g_9?title=%E7%BE%A4%E8%81%8A'],
+    [
+      'a push of a listed conversation',
+      { extras: '{"conversation_id": 1001}' },
+      '/conversation/1001?title=%E6%98%9F%E6%B2%B3%E4%BB%B7%E5%80%BC%E6%8A%95%E8%B5%84%E4%BA%A4%E6%B5%81%E7%BE%A4',
+    ],
+    [
+      'a push of a conversation the list does not hold',
+      { extras: { conversation_id: 'g_9' } },
+      '/conversation/g_9?title=%E7%BE%A4%E8%81%8A',
+    ],
     ['a push with bad extras', { extras: '{oops' }, null],
     ['a push whose id is no conversation id', { extras: { conversation_id: '1001/../../profile' } }, null],
   ])('%s', async (_name, payload, to) => {
@@ -483,7 +526,9 @@ describe('opening a conversation from a notification', () => {
     await showList();
     shade.tap('5001');
     shade.tap('5001?title=x');
-    expect(go.mock.calls.map((call) => call[0])).toEqual([`/conversation/5001?title=${encodeURIComponent('陈子墨')}`]);
+    expect(go.mock.calls.map((call) => call[0])).toEqual([
+      `/conversation/5001?title=${encodeURIComponent('陈子墨')}`,
+    ]);
   });
 
   it('without the root navigator nothing opens', async () => {

@@ -38,7 +38,12 @@ describe('local notifications', () => {
       ['复盘群', '别的群'],
     ]);
     const n = shade.slots.get(notificationIdOf('1001'))!;
-    expect([n.payload, n.channelId, n.group, n.smallIcon]).toEqual(['1001', 'velanor_messages', 'com.velanor.im.messages', '@drawable/ic_notification']);
+    expect([n.payload, n.channelId, n.group, n.smallIcon]).toEqual([
+      '1001',
+      'velanor_messages',
+      'com.velanor.im.messages',
+      '@drawable/ic_notification',
+    ]);
     expect(shade.channels).toEqual([MESSAGE_CHANNEL]);
     ln.resetCounts();
     await ln.showMessage('四', '1001', '交流群');

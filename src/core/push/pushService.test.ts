@@ -6,13 +6,29 @@ import { _conversationIdOf, PushService } from './pushService';
 describe('the conversation a push notification opens', () => {
   it.each([
     ['extras as JSON text with a number', { extras: '{"conversation_id": 42}' }, '42'],
-    ['extras as JSON text with a long number, every digit kept', { extras: '{"conversation_id": 90071992547409931}' }, '90071992547409931'],
+    [
+      'extras as JSON text with a long number, every digit kept',
+      { extras: '{"conversation_id": 90071992547409931}' },
+      '90071992547409931',
+    ],
     ['extras as a map with a text', { extras: { conversation_id: 'g_1001' } }, 'g_1001'],
     ['extras as a map with a number', { extras: { conversation_id: 5001 } }, '5001'],
     ['a lossless number', { extras: { conversation_id: new LosslessNumber('5001') } }, '5001'],
-    ['the Android key when "extras" is missing', { 'cn.jpush.android.EXTRA': '{"conversation_id":"7"}' }, '7'],
-    ['"extras" wins over the Android key', { extras: { conversation_id: 1 }, 'cn.jpush.android.EXTRA': { conversation_id: 2 } }, '1'],
-    ['"extras" null: the Android key', { extras: null, 'cn.jpush.android.EXTRA': { conversation_id: 2 } }, '2'],
+    [
+      'the Android key when "extras" is missing',
+      { 'cn.jpush.android.EXTRA': '{"conversation_id":"7"}' },
+      '7',
+    ],
+    [
+      '"extras" wins over the Android key',
+      { extras: { conversation_id: 1 }, 'cn.jpush.android.EXTRA': { conversation_id: 2 } },
+      '1',
+    ],
+    [
+      '"extras" null: the Android key',
+      { extras: null, 'cn.jpush.android.EXTRA': { conversation_id: 2 } },
+      '2',
+    ],
     ['no extras', { title: 'x' }, null],
     ['extras an empty text', { extras: '' }, null],
     ['extras a blank text', { extras: '   ' }, null],
@@ -77,7 +93,14 @@ describe('the push service', () => {
     await push.setUserAlias(10001);
     await push.setBadge(-3);
     await push.setBadge(12);
-    expect(bridge.calls).toEqual(['deleteAlias', 'setup:developer-default', 'requestNotificationAuthority', 'setAlias:u10001', 'setBadge:0', 'setBadge:12']);
+    expect(bridge.calls).toEqual([
+      'deleteAlias',
+      'setup:developer-default',
+      'requestNotificationAuthority',
+      'setAlias:u10001',
+      'setBadge:0',
+      'setBadge:12',
+    ]);
     expect(bridge.alias).toBe('u10001');
   });
 });

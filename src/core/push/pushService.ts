@@ -75,7 +75,12 @@ export class PushService {
 
   private async _init(): Promise<void> {
     try {
-      await this.bridge.setup({ appKey: config.pushAppKey, channel: 'developer-default', production: true, debug: false });
+      await this.bridge.setup({
+        appKey: config.pushAppKey,
+        channel: 'developer-default',
+        production: true,
+        debug: false,
+      });
       await this.bridge.requestNotificationAuthority();
       this.bridge.onNotificationOpened((message) => {
         const id = _conversationIdOf(message);

@@ -6,7 +6,15 @@ import { createTestContainer } from '../../test/testContainer';
 import { WechatStandInSheet } from './WechatStandInSheet';
 import { WechatService } from './wechatService';
 
-const params = { appid: 'wx', partnerid: '1', prepayid: 'wx_prepay_1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' };
+const params = {
+  appid: 'wx',
+  partnerid: '1',
+  prepayid: 'wx_prepay_1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+};
 
 function setUp() {
   const sdk = new BrowserWechatSdk(null);
@@ -44,7 +52,9 @@ describe('the WeChat stand-in sheet', () => {
 
   it('shows nothing where the platform has a real WeChat', () => {
     const real = { register: async () => true, pay: async () => true, onResponse: () => () => {} };
-    const { container } = renderScreen(<WechatStandInSheet />, { container: createTestContainer({ wechat: real }) });
+    const { container } = renderScreen(<WechatStandInSheet />, {
+      container: createTestContainer({ wechat: real }),
+    });
     expect(container.textContent).toBe('');
   });
 });

@@ -60,25 +60,49 @@ function StandInSheet({ sdk }: { sdk: BrowserWechatSdk }) {
         paper: {
           role: 'dialog',
           'aria-label': '微信支付',
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, pb: 'calc(16px + env(safe-area-inset-bottom))' },
+          sx: {
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+          },
         },
       }}
     >
       <Box sx={{ px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-        <Typography component="h2" sx={(t) => ({ fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
+        <Typography
+          component="h2"
+          sx={(t) => ({ fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}
+        >
           微信支付
         </Typography>
-        <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textSecondary })}>Tandrel 充值</Typography>
+        <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textSecondary })}>
+          Tandrel 充值
+        </Typography>
         <Typography
           data-testid="wechat-amount"
-          sx={(t) => ({ mt: 1.5, fontSize: 34, fontWeight: 600, lineHeight: 1.2, color: appColorsOf(t).textPrimary })}
+          sx={(t) => ({
+            mt: 1.5,
+            fontSize: 34,
+            fontWeight: 600,
+            lineHeight: 1.2,
+            color: appColorsOf(t).textPrimary,
+          })}
         >
           {order ? amountText(order.amount) : '\u00a0'}
         </Typography>
-        <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary, wordBreak: 'break-all', textAlign: 'center' })}>
+        <Typography
+          sx={(t) => ({
+            fontSize: 12,
+            color: appColorsOf(t).textTertiary,
+            wordBreak: 'break-all',
+            textAlign: 'center',
+          })}
+        >
           {order ? `订单号 ${order.orderNo}` : '\u00a0'}
         </Typography>
-        <Typography sx={(t) => ({ mt: 1, fontSize: 12, color: appColorsOf(t).textTertiary, textAlign: 'center' })}>
+        <Typography
+          sx={(t) => ({ mt: 1, fontSize: 12, color: appColorsOf(t).textTertiary, textAlign: 'center' })}
+        >
           本机没有微信，此处代替微信完成支付
         </Typography>
         <Button
@@ -100,10 +124,20 @@ function StandInSheet({ sdk }: { sdk: BrowserWechatSdk }) {
           {busy ? <CircularProgress size={20} sx={{ color: 'inherit' }} aria-label="正在支付" /> : '确认支付'}
         </Button>
         <Box sx={{ display: 'flex', width: '100%', mt: 1 }}>
-          <Button fullWidth disabled={busy} onClick={() => answer('cancel')} sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
+          <Button
+            fullWidth
+            disabled={busy}
+            onClick={() => answer('cancel')}
+            sx={(t) => ({ color: appColorsOf(t).textSecondary })}
+          >
             取消
           </Button>
-          <Button fullWidth disabled={busy} onClick={() => answer('fail')} sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
+          <Button
+            fullWidth
+            disabled={busy}
+            onClick={() => answer('fail')}
+            sx={(t) => ({ color: appColorsOf(t).textSecondary })}
+          >
             支付失败
           </Button>
         </Box>

@@ -85,7 +85,11 @@ describe('a WeChat payment', () => {
 
   it.each([
     ['the SDK refuses to open WeChat', false as const, '-103 无法拉起微信，请确认已安装微信'],
-    ['the SDK call fails', 'throw' as const, `-102 拉起微信失败：${humanizeError(new Error('sendReq failed'))}`],
+    [
+      'the SDK call fails',
+      'throw' as const,
+      `-102 拉起微信失败：${humanizeError(new Error('sendReq failed'))}`,
+    ],
   ])('%s', async (_name, send, expected) => {
     sdk.script.send = send;
     expect(await outcome(wechat.pay(params))).toBe(expected);
@@ -183,7 +187,7 @@ describe('the payment request', () => {
 });
 
 describe('the failure of a payment', () => {
-  it("keeps its message out of its text form: the error sentence gives the general sentence", () => {
+  it('keeps its message out of its text form: the error sentence gives the general sentence', () => {
     const e = new WechatPayException(-2, '已取消支付');
     expect(String(e)).toBe('WechatPayException(code: -2)');
     expect(humanizeError(e)).toBe('操作失败，请稍后重试');

@@ -1,6 +1,10 @@
 import type { AppLifecycle } from '../../../platform/app';
 import type { Haptics, Sound } from '../../../platform/feedback';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannelSpec } from '../../../platform/notifications';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannelSpec,
+} from '../../../platform/notifications';
 
 /** The system's notification shade, one slot per id; a test taps its notifications. */
 export class FakeShade implements LocalNotifications {
