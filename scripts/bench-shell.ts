@@ -3,7 +3,7 @@
 // and the longest task of the page (CPU throttled 4x, as the other figures). Asserts nothing.
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
-import { seedSecureStore } from '../e2e/support/storage';
+import { seedSession } from '../e2e/support/session';
 import type { Backend } from '../server/app';
 
 const RUNS = 3;
@@ -29,16 +29,7 @@ async function burstOnce(browser: Browser, backend: Backend) {
         }).observe({ type: 'longtask', buffered: true });
       })();`,
     });
-    const tokens = backend.st.issueTokens({ kind: 'user', id: LIN });
-    await page.goto('/privacy-consent');
-    await seedSecureStore(page, {
-      'auth.access_token': tokens.access,
-      'auth.refresh_token': tokens.refresh,
-      'auth.identity': 'user',
-      'auth.user_id': String(LIN),
-      'guard.privacy_consent_v1': 'true',
-      'guard.anti_fraud_ack': 'true',
-    });
+    await seedSession(page, backend, LIN);
     let fetches = 0;
     page.on('request', (r) => {
       if (r.method() === 'GET' && new URL(r.url()).pathname === '/vorn/api/v1/im/conversations') fetches++;

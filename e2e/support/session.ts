@@ -1,16 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import type { Backend } from '../../server/app';
 import type { Harness } from './browser';
 import { seedSecureStore } from './storage';
 
-/** A seed user's phone that has passed the first run and holds a session the back end issued. */
-export async function signedInPhone(
-  h: Harness,
-  userId: number,
-  opts?: { dark?: boolean; notifications?: boolean },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await h.phone(opts);
-  if (opts?.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
-  const tokens = h.backend.st.issueTokens({ kind: 'user', id: userId });
+/**
+ * Puts a session the back end issued for a seed user into the app's store on this page (of the
+ * app's origin), with the first run passed; the next load of the app starts signed in.
+ */
+export async function seedSession(page: Page, backend: Backend, userId: number): Promise<void> {
+  const tokens = backend.st.issueTokens({ kind: 'user', id: userId });
   await page.goto('/privacy-consent');
   await seedSecureStore(page, {
     'auth.access_token': tokens.access,
@@ -20,6 +18,17 @@ export async function signedInPhone(
     'guard.privacy_consent_v1': 'true',
     'guard.anti_fraud_ack': 'true',
   });
+}
+
+/** A seed user's phone that has passed the first run and holds a session the back end issued. */
+export async function signedInPhone(
+  h: Harness,
+  userId: number,
+  opts?: { dark?: boolean; notifications?: boolean },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await h.phone(opts);
+  if (opts?.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
+  await seedSession(page, h.backend, userId);
   await page.goto('/messages');
   await page.getByRole('button', { name: '公告' }).waitFor();
   return { context, page };

@@ -1,38 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessage, type ChatMessageFields, type Conversation } from '../../data/chat/models';
+import type { ChatMessage, ChatMessageFields } from '../../data/chat/models';
 import { AlertThrottle, notificationOf, pollDivisor, previewOf, shouldAlert, unreadSum } from './alertRules';
+import { conversation, message as chatMessage } from './testing/chatFixtures';
 
 const READER = 10001;
 
-function message(f: Partial<ChatMessageFields> = {}): ChatMessage {
-  return new ChatMessage({
-    id: '1',
-    conversationId: '1001',
-    senderName: '王建国',
-    senderUserId: 10101,
-    content: '收盘了',
-    mine: false,
-    ...f,
-  });
-}
-
-function conversation(f: Partial<Conversation> = {}): Conversation {
-  return {
-    id: '1001',
-    title: '星河价值投资交流群',
-    lastMessage: '',
-    unread: 0,
-    isGroup: true,
-    isAnonymous: false,
-    coverUrl: null,
-    notifyMuted: false,
-    specialCare: false,
-    careUserIds: [],
-    pinned: false,
-    lastMessageAt: null,
-    ...f,
-  };
-}
+const message = (f: Partial<ChatMessageFields> = {}): ChatMessage => chatMessage({ content: '收盘了', ...f });
 
 describe('which pushed messages alert', () => {
   const muted = conversation({ notifyMuted: true });

@@ -11,17 +11,13 @@ import { BroadcastController } from '../../data/chat/broadcast';
 import type { ChatGateway } from '../../data/chat/chatGateway';
 import { chatGatewayProvider, conversationsProvider } from '../../data/chat/chatProviders';
 import { FakeChatGateway } from '../../data/chat/fakeChatGateway';
-import {
-  ChatMessage,
-  type ChatMessageFields,
-  type Conversation,
-  type SendResult,
-} from '../../data/chat/models';
+import type { ChatMessage, Conversation, SendResult } from '../../data/chat/models';
 import { maybePromptUpdate } from '../../features/update';
 import { BrowserPushBridge } from '../../platform/push';
 import { BrowserWechatSdk } from '../../platform/wechat';
 import { createTestContainer, signedInUser } from '../../test/testContainer';
 import { LIST_REFRESH_WINDOW_MS, POLL_MS, ShellLife } from './shellLife';
+import { conversation, message } from './testing/chatFixtures';
 
 vi.mock('../../features/update', () => ({ maybePromptUpdate: vi.fn(async () => {}) }));
 
@@ -65,38 +61,6 @@ class StubGateway implements ChatGateway {
     this.notes.close();
     this.reconnected.close();
   }
-}
-
-function conversation(f: Partial<Conversation> = {}): Conversation {
-  return {
-    id: '1001',
-    title: '星河价值投资交流群',
-    lastMessage: '',
-    unread: 0,
-    isGroup: true,
-    isAnonymous: false,
-    coverUrl: null,
-    notifyMuted: false,
-    specialCare: false,
-    careUserIds: [],
-    pinned: false,
-    lastMessageAt: null,
-    ...f,
-  };
-}
-
-let seq = 0;
-function message(f: Partial<ChatMessageFields> = {}): ChatMessage {
-  seq++;
-  return new ChatMessage({
-    id: String(seq),
-    conversationId: '1001',
-    senderName: '王建国',
-    senderUserId: 10101,
-    content: `第${seq}条`,
-    mine: false,
-    ...f,
-  });
 }
 
 const session: AuthSession = {
@@ -287,9 +251,9 @@ describe('the poll', () => {
     lifecycle.set(false);
     gateway().messages.add(message());
     await vi.advanceTimersByTimeAsync(3500);
-    gateway().messages.add(message());
+    gateway().messages.add(message({ content: '第二条' }));
     await settle();
-    expect(shade.texts).toEqual([['星河价值投资交流群', `王建国：第${seq}条（2 条新消息）`]]);
+    expect(shade.texts).toEqual([['星河价值投资交流群', '王建国：第二条（2 条新消息）']]);
 
     await vi.advanceTimersByTimeAsync(50_000 - 3500); // 50 s into the poll: three ticks
     lifecycle.set(true);
@@ -303,9 +267,9 @@ describe('the poll', () => {
 
     lifecycle.set(false);
     await vi.advanceTimersByTimeAsync(4000);
-    gateway().messages.add(message());
+    gateway().messages.add(message({ content: '第三条' }));
     await settle();
-    expect(shade.texts).toEqual([['星河价值投资交流群', `王建国：第${seq}条`]]);
+    expect(shade.texts).toEqual([['星河价值投资交流群', '王建国：第三条']]);
   });
 
   it('a reconnect of the socket refreshes the list and the counts at once', async () => {

@@ -1,6 +1,6 @@
 import type { Query } from '@tanstack/react-query';
 import type { AppContainer } from '../../core/container/container';
-import { isSignedIn, type BootstrapState } from '../../core/gate/bootstrap';
+import { isSignedIn } from '../../core/gate/bootstrap';
 import { textForm, type JsonObject } from '../../core/network/json';
 import { rootNavigatorKey } from '../../core/navigation/rootNavigator';
 import { conversationIdFrom, conversationLocation } from '../../core/navigation/routes';
@@ -21,6 +21,7 @@ import { unreadNotificationsProvider } from '../../data/moneyQueries';
 import { friendsProvider, incomingFriendRequestsProvider } from '../../data/socialQueries';
 import { maybePromptUpdate } from '../../features/update';
 import { AlertThrottle, notificationOf, pollDivisor, shouldAlert, unreadSum } from './alertRules';
+import { servicesMayStart } from './shellGate';
 
 /** The poll timer's period. */
 export const POLL_MS = 15_000;
@@ -29,11 +30,6 @@ export const LIST_REFRESH_WINDOW_MS = 1000;
 
 /** The title of a conversation opened from a notification that the loaded list does not hold. */
 const UNKNOWN_TITLE = '群聊';
-
-/** Whether the outside services may start: the stored state is read, consent given, someone signed in. */
-export function servicesMayStart(s: BootstrapState): boolean {
-  return s.hydrated && s.privacyConsent && isSignedIn(s);
-}
 
 export interface ShellLifeOptions {
   /** Runs `fn` after the next frame; gives the function that cancels it. */

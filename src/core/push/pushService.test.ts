@@ -1,7 +1,8 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserPushBridge } from '../../platform/push';
-import { _conversationIdOf, PushService } from './pushService';
+import { _conversationIdOf } from './pushPayload';
+import { PushService } from './pushService';
 
 describe('the conversation a push notification opens', () => {
   it.each([

@@ -1,7 +1,5 @@
 import { config } from '../../config';
 import type { PushBridge } from '../../platform/push';
-import { conversationIdFrom } from '../navigation/routes';
-import { isJsonNumber, isJsonObject, parseJson, textForm } from '../network/json';
 
 /** Where a failure of the outside services goes: one debug line, never the screen. */
 export function logFailure(prefix: string, e: unknown): void {
@@ -12,42 +10,6 @@ export function logFailure(prefix: string, e: unknown): void {
     text = typeof e;
   }
   console.log(prefix + text);
-}
-
-const EXTRAS_KEYS = ['extras', 'cn.jpush.android.EXTRA'] as const;
-
-function asMap(v: unknown): Record<string, unknown> | null {
-  if (typeof v === 'string') {
-    if (v.trim() === '') return null;
-    try {
-      const parsed = parseJson(v);
-      return isJsonObject(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || isJsonNumber(v)) return null;
-  return v as Record<string, unknown>;
-}
-
-/**
- * The conversation a push notification opens: the text of "conversation_id" in its extras, which
- * lie under "extras" or, when that is missing, under "cn.jpush.android.EXTRA", as a map or as the
- * JSON text of one. None for extras that are missing, not a map, an empty or malformed text, and
- * for an id that is not a conversation id (only texts and whole numbers can be).
- */
-export function _conversationIdOf(message: unknown): string | null {
-  const outer = asMap(message);
-  if (!outer) return null;
-  const key = EXTRAS_KEYS.find((k) => outer[k] !== undefined && outer[k] !== null);
-  const extras = key === undefined ? null : asMap(outer[key]);
-  if (!extras) return null;
-  const id = extras.conversation_id;
-  let text: string | null = null;
-  if (typeof id === 'string') text = id;
-  else if (typeof id === 'number' && Number.isSafeInteger(id)) text = String(id);
-  else if (isJsonNumber(id)) text = textForm(id);
-  return conversationIdFrom(text ?? undefined);
 }
 
 /**
@@ -82,6 +44,8 @@ export class PushService {
         debug: false,
       });
       await this.bridge.requestNotificationAuthority();
+      // The payload reader (and its JSON parser) loads with the set-up, not with the app's first screen.
+      const { _conversationIdOf } = await import('./pushPayload');
       this.bridge.onNotificationOpened((message) => {
         const id = _conversationIdOf(message);
         const open = this.onOpenConversation;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BrowserWechatSdk, type WechatResponse } from '../../platform/wechat';
 import { renderScreen } from '../../test/renderScreen';
 import { createTestContainer } from '../../test/testContainer';
-import { WechatStandInSheet } from './WechatStandInSheet';
+import { WechatStandInSheet } from './WechatStandInHost';
 import { WechatService } from './wechatService';
 
 const params = {

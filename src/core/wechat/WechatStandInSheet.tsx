@@ -1,7 +1,6 @@
 import { Box, Button, CircularProgress, Drawer, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BrowserWechatSdk, type SheetChoice, type StandInOrder } from '../../platform/wechat';
-import { useContainer } from '../container/ContainerContext';
+import type { BrowserWechatSdk, SheetChoice, StandInOrder } from '../../platform/wechat';
 import { appColorsOf } from '../theme/appTokens';
 
 /** WeChat's own green, since the sheet stands for the WeChat app. */
@@ -16,14 +15,7 @@ function amountText(amount: string): string {
  * app asked for and answers it as WeChat would. "确认支付" settles the order through the local
  * back end first. Closing the sheet is a cancellation, as leaving WeChat is.
  */
-export function WechatStandInSheet() {
-  const sdk = useContainer().platform.wechat;
-  const standIn = sdk instanceof BrowserWechatSdk ? sdk : null;
-  if (!standIn) return null;
-  return <StandInSheet sdk={standIn} />;
-}
-
-function StandInSheet({ sdk }: { sdk: BrowserWechatSdk }) {
+export default function StandInSheet({ sdk }: { sdk: BrowserWechatSdk }) {
   const pending = useSyncExternalStore(
     (l) => sdk.onSheetChange(l),
     () => sdk.pending,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { humanizeError } from '../error/humanizeError';
 import { BrowserWechatSdk, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
+import { processWechatSdk } from './processSdk';
 import { payRequestOf, WechatPayException, WechatService } from './wechatService';
 
 const params = {
@@ -196,11 +197,11 @@ describe('the failure of a payment', () => {
 
   it('the process has one instance, on the SDK the container gave', () => {
     const a = new BrowserWechatSdk(null);
-    WechatService.attach(a);
+    processWechatSdk.attach(a);
     expect(WechatService.instance).toBe(WechatService.instance);
     expect(WechatService.instance.sdk).toBe(a);
     const b = new BrowserWechatSdk(null);
-    WechatService.attach(b);
+    processWechatSdk.attach(b);
     expect(WechatService.instance.sdk).toBe(b);
   });
 });

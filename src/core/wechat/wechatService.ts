@@ -2,6 +2,7 @@ import { config } from '../../config';
 import type { WechatPayRequest, WechatSdk } from '../../platform/wechat';
 import { humanizeError } from '../error/humanizeError';
 import { isJsonNumber, textForm, type JsonValue } from '../network/json';
+import { processWechatSdk } from './processSdk';
 
 /**
  * A WeChat payment that did not complete. Its text form leaves the message out on purpose: the
@@ -53,7 +54,6 @@ export function payRequestOf(params: Readonly<Record<string, unknown>>): WechatP
   };
 }
 
-let sdkOfProcess: WechatSdk | null = null;
 let shared: WechatService | null = null;
 
 /**
@@ -69,15 +69,11 @@ export class WechatService {
     private readonly appId: string = config.wechatAppId,
   ) {}
 
-  /** Makes `sdk` the process's WeChat SDK (the app container does this when it is built). */
-  static attach(sdk: WechatSdk): void {
-    if (shared?.sdk !== sdk) shared = null;
-    sdkOfProcess = sdk;
-  }
-
+  /** The process's bridge, on the SDK the app container was given (`processWechatSdk`). */
   static get instance(): WechatService {
-    if (!sdkOfProcess) throw new Error('WechatService: no WeChat SDK attached');
-    shared ??= new WechatService(sdkOfProcess);
+    const sdk = processWechatSdk.get();
+    if (!sdk) throw new Error('WechatService: no WeChat SDK attached');
+    if (shared?.sdk !== sdk) shared = new WechatService(sdk);
     return shared;
   }
 
