@@ -1,0 +1,134 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import Forum from '@mui/icons-material/Forum';
+import Groups from '@mui/icons-material/Groups';
+import { Box, Button, Typography } from '@mui/material';
+import { memo, useCallback, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useContainer } from '../../../core/container/ContainerContext';
+import { appColorsOf } from '../../../core/theme/appTokens';
+import { EmptyState } from '../../../core/ui/EmptyState';
+import { PullToRefresh } from '../../../core/ui/PullToRefresh';
+import { SkeletonList } from '../../../core/ui/SkeletonList';
+import { conversationsProvider, useConversations } from '../../../data/chat/chatProviders';
+import type { Conversation } from '../../../data/chat/models';
+import { ConversationTile, TILE_DIVIDER_INSET, TILE_HEIGHT } from './ConversationTile';
+import { rowTimeLabel } from './listTime';
+
+/** Rows drawn beyond each edge of the screen, so a fling shows rows rather than blanks. */
+const OVERSCAN_PX = 2 * TILE_HEIGHT;
+
+export function ConversationListSkeleton() {
+  return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
+}
+
+function ConversationListError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '40px', textAlign: 'center' }}
+    >
+      <CloudOff sx={(t) => ({ fontSize: 32, color: appColorsOf(t).iconFaint })} />
+      <Typography sx={(t) => ({ mt: '12px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
+        会话列表没加载出来
+      </Typography>
+      <Typography sx={(t) => ({ mt: '6px', fontSize: 13, color: appColorsOf(t).textSecondary })}>
+        检查一下网络，或者稍后重试
+      </Typography>
+      <Button variant="outlined" sx={{ mt: '16px' }} onClick={onRetry}>
+        重试
+      </Button>
+    </Box>
+  );
+}
+
+interface RowProps {
+  conversation: Conversation;
+  first: boolean;
+  onOpen: (c: Conversation) => void;
+  onLongPress: ((c: Conversation) => void) | null;
+}
+
+const Row = memo(function Row({ conversation, first, onOpen, onLongPress }: RowProps) {
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {!first && (
+        <Box
+          aria-hidden
+          sx={(t) => ({
+            position: 'absolute',
+            top: 0,
+            left: TILE_DIVIDER_INSET,
+            right: 0,
+            height: '0.5px',
+            bgcolor: appColorsOf(t).hairline,
+            zIndex: 1,
+          })}
+        />
+      )}
+      <ConversationTile
+        conversation={conversation}
+        timeLabel={rowTimeLabel(conversation.lastMessageAt)}
+        onTap={() => onOpen(conversation)}
+        onLongPress={onLongPress ? () => onLongPress(conversation) : null}
+      />
+    </Box>
+  );
+});
+
+export interface ConversationListProps {
+  blogger: boolean;
+  onOpen: (c: Conversation) => void;
+  /** The settings sheet (user layout); none in the blogger layout. */
+  onLongPress: ((c: Conversation) => void) | null;
+  /** The empty state's button: join (user) or create (blogger). */
+  onEmptyAction: () => void;
+}
+
+/**
+ * The list area of the conversation list: a skeleton while loading, the failure view with "重试",
+ * the empty state, or the rows in the server's order. Long lists are virtual: only the rows near
+ * the screen are mounted.
+ */
+export function ConversationList({ blogger, onOpen, onLongPress, onEmptyAction }: ConversationListProps) {
+  const c = useContainer();
+  const q = useConversations();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const refresh = useCallback(() => void conversationsProvider.invalidate(c), [c]);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    setScroller(el instanceof HTMLElement ? el : null);
+  }, []);
+
+  if (q.isPending || (q.isError && q.isFetching)) return <ConversationListSkeleton />;
+  if (q.isError) return <ConversationListError onRetry={refresh} />;
+  const list = q.data;
+  if (list.length === 0) {
+    return (
+      <PullToRefresh onRefresh={refresh}>
+        {blogger ? (
+          <EmptyState icon={<Groups />} title="还没有建群" subtitle="建一个群，把粉丝聚起来" actionLabel="创建群聊" onAction={onEmptyAction} />
+        ) : (
+          <EmptyState
+            icon={<Forum />}
+            title="还没有加入任何群"
+            subtitle="输入群号加入，或者让群主拉你进去"
+            actionLabel="加入群聊"
+            onAction={onEmptyAction}
+          />
+        )}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={refresh} scroller={scroller}>
+      <Virtuoso
+        data={list}
+        fixedItemHeight={TILE_HEIGHT}
+        increaseViewportBy={OVERSCAN_PX}
+        computeItemKey={(_i, conv) => conv.id}
+        scrollerRef={scrollerRef}
+        style={{ height: '100%', overscrollBehaviorY: 'contain' }}
+        itemContent={(i, conv) => <Row conversation={conv} first={i === 0} onOpen={onOpen} onLongPress={onLongPress} />}
+      />
+    </PullToRefresh>
+  );
+}
