@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { getIm, SEED_IM } from '../../../server/areas/imStore';
+import { SEED_IM } from '../../../server/areas/im/seed';
+import { getIm } from '../../../server/areas/im/store';
 import { startBackend, type Backend } from '../../../server/app';
 import type { Principal } from '../../../server/state';
 import { createApiClient } from '../../core/network/clients';
