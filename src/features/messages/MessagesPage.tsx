@@ -2,7 +2,7 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutline';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -20,13 +20,12 @@ import { MentionsPage } from './index';
 import { NotificationsBell } from './list/NotificationsBell';
 import { SetNicknameBanner } from './list/SetNicknameBanner';
 
+/** An icon button of the app bar, named by its tooltip. */
 function Action({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label={title} title={title} onClick={onClick}>
+      {children}
+    </IconButton>
   );
 }
 

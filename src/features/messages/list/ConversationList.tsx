@@ -3,32 +3,38 @@ import Forum from '@mui/icons-material/Forum';
 import Groups from '@mui/icons-material/Groups';
 import { Box, Button, Typography } from '@mui/material';
 import { memo, useCallback, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { appColorsOf } from '../../../core/theme/appTokens';
 import { EmptyState } from '../../../core/ui/EmptyState';
+import { FixedRowList } from '../../../core/ui/FixedRowList';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh';
-import { SkeletonList } from '../../../core/ui/SkeletonList';
 import { conversationsProvider, useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
 import { ConversationTile, TILE_DIVIDER_INSET, TILE_HEIGHT } from './ConversationTile';
+import { ListSkeleton } from './listStates';
 import { rowTimeLabel } from './listTime';
 
 /** Rows drawn beyond each edge of the screen, so a fling shows rows rather than blanks. */
 const OVERSCAN_PX = 2 * TILE_HEIGHT;
 
-export function ConversationListSkeleton() {
-  return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
-}
-
 function ConversationListError({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
       role="alert"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '40px', textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '40px',
+        textAlign: 'center',
+      }}
     >
       <CloudOff sx={(t) => ({ fontSize: 32, color: appColorsOf(t).iconFaint })} />
-      <Typography sx={(t) => ({ mt: '12px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
+      <Typography
+        sx={(t) => ({ mt: '12px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}
+      >
         会话列表没加载出来
       </Typography>
       <Typography sx={(t) => ({ mt: '6px', fontSize: 13, color: appColorsOf(t).textSecondary })}>
@@ -94,18 +100,21 @@ export function ConversationList({ blogger, onOpen, onLongPress, onEmptyAction }
   const q = useConversations();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const refresh = useCallback(() => void conversationsProvider.invalidate(c), [c]);
-  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
-    setScroller(el instanceof HTMLElement ? el : null);
-  }, []);
 
-  if (q.isPending || (q.isError && q.isFetching)) return <ConversationListSkeleton />;
+  if (q.isPending || (q.isError && q.isFetching)) return <ListSkeleton />;
   if (q.isError) return <ConversationListError onRetry={refresh} />;
   const list = q.data;
   if (list.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
         {blogger ? (
-          <EmptyState icon={<Groups />} title="还没有建群" subtitle="建一个群，把粉丝聚起来" actionLabel="创建群聊" onAction={onEmptyAction} />
+          <EmptyState
+            icon={<Groups />}
+            title="还没有建群"
+            subtitle="建一个群，把粉丝聚起来"
+            actionLabel="创建群聊"
+            onAction={onEmptyAction}
+          />
         ) : (
           <EmptyState
             icon={<Forum />}
@@ -120,14 +129,16 @@ export function ConversationList({ blogger, onOpen, onLongPress, onEmptyAction }
   }
   return (
     <PullToRefresh onRefresh={refresh} scroller={scroller}>
-      <Virtuoso
-        data={list}
-        fixedItemHeight={TILE_HEIGHT}
-        increaseViewportBy={OVERSCAN_PX}
-        computeItemKey={(_i, conv) => conv.id}
-        scrollerRef={scrollerRef}
-        style={{ height: '100%', overscrollBehaviorY: 'contain' }}
-        itemContent={(i, conv) => <Row conversation={conv} first={i === 0} onOpen={onOpen} onLongPress={onLongPress} />}
+      <FixedRowList
+        items={list}
+        rowHeight={TILE_HEIGHT}
+        overscanPx={OVERSCAN_PX}
+        aria-label="会话列表"
+        itemKey={(conv) => conv.id}
+        scrollerRef={setScroller}
+        renderRow={(conv, i) => (
+          <Row conversation={conv} first={i === 0} onOpen={onOpen} onLongPress={onLongPress} />
+        )}
       />
     </PullToRefresh>
   );

@@ -37,7 +37,9 @@ export type AvatarContent =
   | { kind: 'icon'; icon: 'groups' | 'anonymous' }
   | { kind: 'initial'; initial: string };
 
-export function avatarContentOf(c: Pick<Conversation, 'coverUrl' | 'isGroup' | 'isAnonymous' | 'title'>): AvatarContent {
+export function avatarContentOf(
+  c: Pick<Conversation, 'coverUrl' | 'isGroup' | 'isAnonymous' | 'title'>,
+): AvatarContent {
   const initial = initialOf(c.title);
   if (c.coverUrl) return { kind: 'cover', url: c.coverUrl, initial };
   if (c.isGroup) return { kind: 'icon', icon: c.isAnonymous ? 'anonymous' : 'groups' };
@@ -53,7 +55,17 @@ export function unreadMarkOf(count: number, muted: boolean): UnreadMark {
   return { kind: 'pill', label: count < 100 ? String(count) : '99+' };
 }
 
-function InitialTile({ title, color, dark, icon }: { title: string; color: string; dark: boolean; icon: ReactNode | null }) {
+function InitialTile({
+  title,
+  color,
+  dark,
+  icon,
+}: {
+  title: string;
+  color: string;
+  dark: boolean;
+  icon: ReactNode | null;
+}) {
   return (
     <Box
       aria-hidden
@@ -138,7 +150,13 @@ function UnreadBadge({ count, muted }: { count: number; muted: boolean }) {
       <Box
         component="span"
         aria-label="有未读消息"
-        sx={(t) => ({ width: 8, height: 8, borderRadius: '4px', flexShrink: 0, bgcolor: alpha(schemeOf(t).primary, 0.7) })}
+        sx={(t) => ({
+          width: 8,
+          height: 8,
+          borderRadius: '4px',
+          flexShrink: 0,
+          bgcolor: alpha(schemeOf(t).primary, 0.7),
+        })}
       />
     );
   }
@@ -226,7 +244,12 @@ export const ConversationTile = memo(function ConversationTile({
               component="span"
               role="img"
               aria-label="已置顶"
-              sx={(t) => ({ display: 'inline-flex', mr: '4px', color: schemeOf(t).primary, '& svg': { fontSize: 14 } })}
+              sx={(t) => ({
+                display: 'inline-flex',
+                mr: '4px',
+                color: schemeOf(t).primary,
+                '& svg': { fontSize: 14 },
+              })}
             >
               <PushPin />
             </Box>
@@ -234,11 +257,19 @@ export const ConversationTile = memo(function ConversationTile({
           <Typography
             component="span"
             noWrap
-            sx={(t) => ({ fontSize: 16, fontWeight: 500, lineHeight: 1.3, color: appColorsOf(t).textPrimary, minWidth: 0 })}
+            sx={(t) => ({
+              fontSize: 16,
+              fontWeight: 500,
+              lineHeight: 1.3,
+              color: appColorsOf(t).textPrimary,
+              minWidth: 0,
+            })}
           >
             {c.title}
           </Typography>
-          {c.specialCare && <MarkBadge icon={<Favorite />} color={schemeOf(theme).primary} label="特别关心" />}
+          {c.specialCare && (
+            <MarkBadge icon={<Favorite />} color={schemeOf(theme).primary} label="特别关心" />
+          )}
           {c.notifyMuted && (
             <MarkBadge icon={<NotificationsOff />} color={appColorsOf(theme).iconFaint} label="消息免打扰" />
           )}

@@ -1,5 +1,5 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import { Badge, IconButton } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { usePageNavigator } from '../../../core/navigation/navigation';
@@ -12,7 +12,10 @@ import { NotificationsPage } from '../../profile';
  * The bell's count: the unread messages of the loaded list plus the unread notifications, each 0
  * while not loaded. No cap: 150 shows as 150.
  */
-export function bellCount(list: readonly Pick<Conversation, 'unread'>[] | undefined, unreadNotifications: number | undefined): number {
+export function bellCount(
+  list: readonly Pick<Conversation, 'unread'>[] | undefined,
+  unreadNotifications: number | undefined,
+): number {
   const messages = (list ?? []).reduce((sum, c) => sum + Math.max(0, c.unread), 0);
   return messages + (unreadNotifications ?? 0);
 }
@@ -25,25 +28,24 @@ export function NotificationsBell() {
   const notifications = useQuery(unreadNotificationsProvider(c), c.queryClient).data;
   const count = bellCount(list, notifications);
   return (
-    <Tooltip title="通知">
-      <IconButton
-        aria-label={count > 0 ? `通知，${count}条未读` : '通知'}
-        onClick={async () => {
-          await nav.push(<NotificationsPage />);
-          void c.queryClient.invalidateQueries({ queryKey: unreadNotificationsProvider(c).queryKey });
-        }}
+    <IconButton
+      title="通知"
+      aria-label={count > 0 ? `通知，${count}条未读` : '通知'}
+      onClick={async () => {
+        await nav.push(<NotificationsPage />);
+        void c.queryClient.invalidateQueries({ queryKey: unreadNotificationsProvider(c).queryKey });
+      }}
+    >
+      <Badge
+        badgeContent={count}
+        max={Number.MAX_SAFE_INTEGER}
+        invisible={count < 1}
+        color="primary"
+        data-testid="bell-badge"
+        slotProps={{ badge: { 'aria-hidden': true } as object }}
       >
-        <Badge
-          badgeContent={count}
-          max={Number.MAX_SAFE_INTEGER}
-          invisible={count < 1}
-          color="primary"
-          data-testid="bell-badge"
-          slotProps={{ badge: { 'aria-hidden': true } as object }}
-        >
-          <NotificationsNone />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+        <NotificationsNone />
+      </Badge>
+    </IconButton>
   );
 }

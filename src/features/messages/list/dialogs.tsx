@@ -81,7 +81,17 @@ export function TextPromptDialog({ slot, title, label, hint, confirmLabel, numer
 }
 
 /** A message with one filled button that closes it. */
-export function InfoDialog({ slot, title, text, buttonLabel = '知道了' }: { slot: DialogSlot<true>; title: string; text: string; buttonLabel?: string }) {
+export function InfoDialog({
+  slot,
+  title,
+  text,
+  buttonLabel = '知道了',
+}: {
+  slot: DialogSlot<true>;
+  title: string;
+  text: string;
+  buttonLabel?: string;
+}) {
   return (
     <Dialog {...exitProps(slot)} onClose={() => slot.close()} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
@@ -152,7 +162,15 @@ export interface SheetRow<T> {
 }
 
 /** A bottom sheet: a bold header and rows; tapping a row closes the sheet with its value. */
-export function RowSheet<T>({ slot, header, rows }: { slot: DialogSlot<T>; header: string; rows: readonly SheetRow<T>[] }) {
+export function RowSheet<T>({
+  slot,
+  header,
+  rows,
+}: {
+  slot: DialogSlot<T>;
+  header: string;
+  rows: readonly SheetRow<T>[];
+}) {
   return (
     <Drawer
       anchor="bottom"
@@ -168,7 +186,13 @@ export function RowSheet<T>({ slot, header, rows }: { slot: DialogSlot<T>; heade
       <Box role="dialog" aria-label={header} sx={{ pt: '6px', pb: '8px', overflowY: 'auto' }}>
         <Typography
           component="h2"
-          sx={(t) => ({ px: '16px', pb: '8px', fontSize: 16, fontWeight: 700, color: appColorsOf(t).textPrimary })}
+          sx={(t) => ({
+            px: '16px',
+            pb: '8px',
+            fontSize: 16,
+            fontWeight: 700,
+            color: appColorsOf(t).textPrimary,
+          })}
         >
           {header}
         </Typography>

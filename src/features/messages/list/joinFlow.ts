@@ -11,7 +11,10 @@ export interface FlowUi {
   /** A message with "知道了". */
   info(d: { title: string; text: string }): Promise<void>;
   /** A bottom sheet of rows; undefined when dismissed. */
-  pick<T>(d: { header: string; rows: { value: T; title: string; subtitle: string }[] }): Promise<T | undefined>;
+  pick<T>(d: {
+    header: string;
+    rows: { value: T; title: string; subtitle: string }[];
+  }): Promise<T | undefined>;
   snack(text: string): void;
 }
 
@@ -58,12 +61,17 @@ export async function joinGroupFlow(groupId: string, d: JoinDeps): Promise<void>
 }
 
 /** The buyout or subscription prompt for a group's terms, or null when the group is not paid. */
-export function paidEntryPrompt(e: Entitlement): { title: string; lines: string[]; confirmLabel: string; kind: 'buyout' | 'subscribe' } | null {
+export function paidEntryPrompt(
+  e: Entitlement,
+): { title: string; lines: string[]; confirmLabel: string; kind: 'buyout' | 'subscribe' } | null {
   if (e.policy === 'buyout' && e.unlockPrice.cmp(Decimal.ZERO) > 0) {
     return {
       kind: 'buyout',
       title: '付费进群',
-      lines: [`该群需一次性买断：${price(e.unlockPrice)} Pellar币（永久有效）。`, '进群即视为同意，付费后不支持退款。'],
+      lines: [
+        `该群需一次性买断：${price(e.unlockPrice)} Pellar币（永久有效）。`,
+        '进群即视为同意，付费后不支持退款。',
+      ],
       confirmLabel: '支付进群',
     };
   }
@@ -119,7 +127,12 @@ export function offeredTiers(tiers: readonly MembershipTier[], requiredLevel: nu
   return tiers.filter((t) => t.level >= requiredLevel && t.isActive);
 }
 
-async function membershipFlow(groupId: string, terms: Entitlement, bloggerId: number, d: JoinDeps): Promise<void> {
+async function membershipFlow(
+  groupId: string,
+  terms: Entitlement,
+  bloggerId: number,
+  d: JoinDeps,
+): Promise<void> {
   const level = terms.requiredTierLevel ?? 1;
   let tiers: MembershipTier[];
   try {

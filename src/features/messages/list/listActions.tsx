@@ -15,13 +15,15 @@ import { conversationLocation } from '../../../core/navigation/routes';
 import { conversationsProvider } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
-import { balanceProvider, monetizationRepositoryProvider, myMembershipsProvider } from '../../../data/moneyQueries';
+import {
+  balanceProvider,
+  monetizationRepositoryProvider,
+  myMembershipsProvider,
+} from '../../../data/moneyQueries';
 import type { AskDialog } from './dialogHost';
 import { ConfirmDialog, InfoDialog, RowSheet, TextPromptDialog, type SheetRow } from './dialogs';
 import { joinGroupFlow, type FlowUi } from './joinFlow';
-
-export const PIN_RED = '#D22E2E';
-export const CARE_PINK = '#E91E63';
+import { CARE_PINK, PIN_RED } from './listStates';
 
 /** What the list page hands a flow. */
 export interface ListActionContext {
@@ -53,7 +55,14 @@ function flowUi({ ask, snack }: ListActionContext): FlowUi {
 /** "加入群聊": asks for the group number, then joins (or pays, or becomes a member). */
 export async function runJoin(ctx: ListActionContext): Promise<void> {
   const id = await ctx.ask<string>((slot) => (
-    <TextPromptDialog slot={slot} title="加入群聊" label="群号" hint="输入要加入的群 ID" confirmLabel="申请加入" numeric />
+    <TextPromptDialog
+      slot={slot}
+      title="加入群聊"
+      label="群号"
+      hint="输入要加入的群 ID"
+      confirmLabel="申请加入"
+      numeric
+    />
   ));
   if (!id || !ctx.alive()) return;
   const { c } = ctx;
@@ -75,7 +84,13 @@ export async function runJoin(ctx: ListActionContext): Promise<void> {
 /** "创建群": asks for the name, creates the group and opens it. */
 export async function runCreateGroup(ctx: ListActionContext): Promise<void> {
   const name = await ctx.ask<string>((slot) => (
-    <TextPromptDialog slot={slot} title="创建群聊" label="群名称" hint="给你的群起个名字" confirmLabel="创建" />
+    <TextPromptDialog
+      slot={slot}
+      title="创建群聊"
+      label="群名称"
+      hint="给你的群起个名字"
+      confirmLabel="创建"
+    />
   ));
   if (!name || !ctx.alive()) return;
   let id: string;
@@ -92,7 +107,9 @@ export async function runCreateGroup(ctx: ListActionContext): Promise<void> {
 type SettingChoice = 'pin' | 'care' | 'mute';
 
 /** The rows of a conversation's settings sheet, as its flags stand. */
-export function settingsRows(conv: Pick<Conversation, 'pinned' | 'specialCare' | 'notifyMuted' | 'isGroup'>): SheetRow<SettingChoice>[] {
+export function settingsRows(
+  conv: Pick<Conversation, 'pinned' | 'specialCare' | 'notifyMuted' | 'isGroup'>,
+): SheetRow<SettingChoice>[] {
   return [
     {
       value: 'pin',
