@@ -46,6 +46,36 @@ describe('useLongPress', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
+  it('the click a browser sends on lifting the finger is swallowed where it lands (a sheet opened under it)', () => {
+    const { el } = setup();
+    const elsewhere = vi.fn();
+    const backdrop = document.createElement('div');
+    backdrop.addEventListener('click', elsewhere);
+    document.body.append(backdrop);
+    try {
+      down(el);
+      wait(500);
+      fireEvent.pointerUp(el);
+      fireEvent.click(backdrop);
+      expect(elsewhere).not.toHaveBeenCalled();
+      // A later tap is the user's own.
+      down(el);
+      fireEvent.pointerUp(el);
+      wait(100);
+      fireEvent.click(backdrop);
+      expect(elsewhere).toHaveBeenCalledOnce();
+      // Also when no click came at all, the guard goes after a moment.
+      down(el);
+      wait(500);
+      fireEvent.pointerUp(el);
+      wait(400);
+      fireEvent.click(backdrop);
+      expect(elsewhere).toHaveBeenCalledTimes(2);
+    } finally {
+      backdrop.remove();
+    }
+  });
+
   it.each([
     ['a move of more than 10 px (a scroll)', (el: HTMLElement) => move(el, 100, 111), false],
     ['a diagonal move just over 10 px', (el: HTMLElement) => move(el, 108, 107), false],

@@ -25,9 +25,13 @@ export interface LongPressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onContextMenu: (e: MouseEvent) => void;
-  /** Swallows the click that ends a press which already ran `onLongPress`. */
-  onClickCapture: (e: MouseEvent) => void;
 }
+
+/**
+ * How long after the finger lifts a click still counts as the end of the long press. A browser
+ * sends it at once; a click later than this is a new tap.
+ */
+const RELEASE_CLICK_MS = 400;
 
 /**
  * Styles for a long-pressable element: no text selection and no system callout under the finger.
@@ -41,9 +45,10 @@ export const longPressStyle = {
 
 /**
  * A press held for about half a second, cancelled when the finger moves more than 10 px (a scroll),
- * lifts, or leaves the element. The browser's context menu is suppressed; the click that ends a
- * long press is swallowed so the element's tap action does not run as well. Without `onLongPress`
- * the handlers do nothing (and the context menu is left alone).
+ * lifts, or leaves the element. The browser's context menu is suppressed. The click a browser
+ * sends when the finger lifts is swallowed wherever it lands: neither the element's tap action nor
+ * whatever the long press opened under the finger (a sheet's backdrop) takes it. Without
+ * `onLongPress` the handlers do nothing (and the context menu is left alone).
  */
 export function useLongPress({
   onLongPress,
@@ -61,6 +66,29 @@ export function useLongPress({
   const fired = useRef(false);
   /** A finger or a pen is down on the element (not a mouse). */
   const touching = useRef(false);
+  /** The left button or a finger is down on the element. */
+  const down = useRef(false);
+  /** Stops swallowing the click that ends a long press. */
+  const unswallow = useRef<(() => void) | null>(null);
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const stopSwallowing = useCallback(() => {
+    if (releaseTimer.current !== null) clearTimeout(releaseTimer.current);
+    releaseTimer.current = null;
+    unswallow.current?.();
+    unswallow.current = null;
+  }, []);
+
+  const swallowReleaseClick = useCallback(() => {
+    stopSwallowing();
+    const swallow = (e: Event) => {
+      e.preventDefault();
+      e.stopPropagation();
+      stopSwallowing();
+    };
+    document.addEventListener('click', swallow, true);
+    unswallow.current = () => document.removeEventListener('click', swallow, true);
+  }, [stopSwallowing]);
 
   const clear = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -70,23 +98,36 @@ export function useLongPress({
   const end = useCallback(() => {
     clear();
     touching.current = false;
-  }, [clear]);
-  useEffect(() => clear, [clear]);
+    down.current = false;
+    if (unswallow.current && releaseTimer.current === null) {
+      releaseTimer.current = setTimeout(stopSwallowing, RELEASE_CLICK_MS);
+    }
+  }, [clear, stopSwallowing]);
+  useEffect(
+    () => () => {
+      clear();
+      stopSwallowing();
+    },
+    [clear, stopSwallowing],
+  );
 
   const fire = useCallback(() => {
     clear();
     if (fired.current) return;
     fired.current = true;
+    if (down.current) swallowReleaseClick();
     latest.current?.();
-  }, [clear]);
+  }, [clear, swallowReleaseClick]);
 
   return useMemo<LongPressHandlers>(
     () => ({
       onPointerDown(e) {
         clear();
+        stopSwallowing();
         fired.current = false;
         touching.current = e.pointerType !== 'mouse';
         if (!latest.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        down.current = true;
         start.current = { x: e.clientX, y: e.clientY };
         timer.current = setTimeout(fire, delayMs);
       },
@@ -109,13 +150,7 @@ export function useLongPress({
         }
         if (menuOpens) fire();
       },
-      onClickCapture(e) {
-        if (!fired.current) return;
-        fired.current = false;
-        e.preventDefault();
-        e.stopPropagation();
-      },
     }),
-    [clear, end, fire, delayMs, slopPx, menuOpens],
+    [clear, end, fire, stopSwallowing, delayMs, slopPx, menuOpens],
   );
 }

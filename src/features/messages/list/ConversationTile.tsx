@@ -231,7 +231,9 @@ export const ConversationTile = memo(function ConversationTile({
         alignItems: 'center',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        '&:hover, &.Mui-focusVisible': { bgcolor: alpha(schemeOf(t).onSurface, 0.04) },
+        '&.Mui-focusVisible': { bgcolor: alpha(schemeOf(t).onSurface, 0.04) },
+        // A finger leaves no hover behind.
+        '@media (hover: hover)': { '&:hover': { bgcolor: alpha(schemeOf(t).onSurface, 0.04) } },
         // The ripple is drawn at opacity 0.3: this gives a splash of 0.03.
         '& .MuiTouchRipple-child': { bgcolor: alpha(schemeOf(t).onSurface, 0.1) },
       })}
