@@ -26,9 +26,20 @@ const row = (page: Page, title: string) => list(page).getByRole('button').filter
 /** The given rows, top to bottom as they are drawn. */
 async function order(page: Page, shown: string[]): Promise<string[]> {
   const ys = await Promise.all(shown.map(async (t) => (await row(page, t).boundingBox())?.y ?? Infinity));
-  return shown.map((t, i) => [t, ys[i]] as const).sort((a, b) => a[1] - b[1]).map(([t]) => t);
+  return shown
+    .map((t, i) => [t, ys[i]] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([t]) => t);
 }
-const SEEDED = ['陈子墨', '星河价值投资交流群', '核心讨论（匿名）', '每日复盘打卡', '星河周度策略（订阅）', '星河VIP会员群', '周末徒步小分队'];
+const SEEDED = [
+  '陈子墨',
+  '星河价值投资交流群',
+  '核心讨论（匿名）',
+  '每日复盘打卡',
+  '星河周度策略（订阅）',
+  '星河VIP会员群',
+  '周末徒步小分队',
+];
 /** A screenshot once the page has stopped moving. */
 async function shot(page: Page, name: string) {
   await settled(page);
@@ -121,7 +132,8 @@ describe('the conversation list', () => {
 
   test('long titles stay on one line; the mentions page lists the mention and opens its conversation', async () => {
     const im = getIm(h.backend.st);
-    im.conversations.get(1001)!.group!.name = '星河价值投资交流群·每周复盘与答疑（请先阅读群公告再发言，谢谢配合）';
+    im.conversations.get(1001)!.group!.name =
+      '星河价值投资交流群·每周复盘与答疑（请先阅读群公告再发言，谢谢配合）';
     const { page, context } = await signedInPhone(h, user1);
     await row(page, '星河价值投资交流群·每周复盘').waitFor();
     const box = await row(page, '星河价值投资交流群·每周复盘').boundingBox();

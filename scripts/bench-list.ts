@@ -52,7 +52,9 @@ export async function conversationListBench(browser: Browser, distDir: string): 
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       await page.waitForFunction('window.__rowsPainted !== undefined', undefined, { timeout: 60_000 });
-      const r = (await page.evaluate('({ shown: window.__tabShown, painted: window.__rowsPainted, mounted: window.__mounted })')) as {
+      const r = (await page.evaluate(
+        '({ shown: window.__tabShown, painted: window.__rowsPainted, mounted: window.__mounted })',
+      )) as {
         shown: number;
         painted: number;
         mounted: number;
@@ -60,17 +62,27 @@ export async function conversationListBench(browser: Browser, distDir: string): 
       times.push(r.painted - r.shown);
       mounted.push(r.mounted);
     }
-    const total = (await page.evaluate('getComputedStyle(document.querySelector(\'[aria-label="会话列表"]\')).height')) as string;
+    const total = (await page.evaluate(
+      'getComputedStyle(document.querySelector(\'[aria-label="会话列表"]\')).height',
+    )) as string;
     // Scrolled to the end the list still mounts only what is near the screen.
-    await page.evaluate('(() => { const l = document.querySelector(\'[aria-label="会话列表"]\').parentElement; l.scrollTop = l.scrollHeight; })()');
+    await page.evaluate(
+      '(() => { const l = document.querySelector(\'[aria-label="会话列表"]\').parentElement; l.scrollTop = l.scrollHeight; })()',
+    );
     await page.getByText(`压测群 ${String(CONVERSATIONS).padStart(4, '0')}`).waitFor();
-    const atEnd = (await page.evaluate('document.querySelectorAll(\'[aria-label="会话列表"] [role=listitem]\').length')) as number;
+    const atEnd = (await page.evaluate(
+      'document.querySelectorAll(\'[aria-label="会话列表"] [role=listitem]\').length',
+    )) as number;
 
     console.log(`\n消息页 ${CONVERSATIONS} 个会话（CPU 4 倍降速，${RUNS} 次中位数，列表高 ${total}）`);
-    console.log(`  标签页出现到行绘出：${median(times).toFixed(0)} ms  各次：${times.map((t) => t.toFixed(0)).join(' / ')}`);
+    console.log(
+      `  标签页出现到行绘出：${median(times).toFixed(0)} ms  各次：${times.map((t) => t.toFixed(0)).join(' / ')}`,
+    );
     console.log(`  挂载的行：${median(mounted)}（预算 30）；滚到底部后：${atEnd}`);
   } catch (e) {
-    console.log(`\n消息页 ${CONVERSATIONS} 个会话：未测（${e instanceof Error ? e.message.split('\n')[0] : String(e)}）`);
+    console.log(
+      `\n消息页 ${CONVERSATIONS} 个会话：未测（${e instanceof Error ? e.message.split('\n')[0] : String(e)}）`,
+    );
   } finally {
     await context.close();
     await backend.close();

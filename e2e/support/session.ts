@@ -26,7 +26,13 @@ export async function signedInPhone(
   await seedSecureStore(
     page,
     who.kind === 'user'
-      ? { ...common, 'auth.identity': 'user', 'auth.user_id': String(who.id), 'auth.real_name_verified': 'true', 'auth.risk_assessed': 'true' }
+      ? {
+          ...common,
+          'auth.identity': 'user',
+          'auth.user_id': String(who.id),
+          'auth.real_name_verified': 'true',
+          'auth.risk_assessed': 'true',
+        }
       : {
           ...common,
           'auth.identity': 'blogger',
@@ -63,7 +69,10 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let d = 10; d <= distance; d += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + d }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + d }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

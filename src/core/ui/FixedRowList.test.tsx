@@ -21,7 +21,13 @@ describe('FixedRowList', () => {
 
   it('mounts only the rows near the screen, and follows the scroll', () => {
     render(
-      <FixedRowList items={items} rowHeight={76} itemKey={(s) => s} renderRow={(s) => <span>{s}</span>} aria-label="列表" />,
+      <FixedRowList
+        items={items}
+        rowHeight={76}
+        itemKey={(s) => s}
+        renderRow={(s) => <span>{s}</span>}
+        aria-label="列表"
+      />,
     );
     const list = screen.getByRole('list', { name: '列表' });
     expect(list).toHaveStyle({ height: '38000px' });

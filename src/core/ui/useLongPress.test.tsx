@@ -20,7 +20,8 @@ function setup(withAction = true) {
 
 const down = (el: HTMLElement, x = 100, y = 100, pointerType = 'touch', button = 0) =>
   fireEvent.pointerDown(el, { pointerType, clientX: x, clientY: y, button });
-const move = (el: HTMLElement, x: number, y: number) => fireEvent.pointerMove(el, { pointerType: 'touch', clientX: x, clientY: y });
+const move = (el: HTMLElement, x: number, y: number) =>
+  fireEvent.pointerMove(el, { pointerType: 'touch', clientX: x, clientY: y });
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 beforeEach(() => vi.useFakeTimers());

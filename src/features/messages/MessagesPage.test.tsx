@@ -32,7 +32,8 @@ const signedInBlogger: Record<string, string> = {
   'guard.anti_fraud_ack': 'true',
 };
 
-const notice = (read: boolean) => AppNotification.fromJson(toJsonValue({ id: 1, kind: 'group_expiring', read }) as JsonObject);
+const notice = (read: boolean) =>
+  AppNotification.fromJson(toJsonValue({ id: 1, kind: 'group_expiring', read }) as JsonObject);
 
 let location = '';
 function LocationProbe() {
@@ -60,10 +61,16 @@ async function open(s: Setup = {}) {
   else conversations.mockResolvedValue(s.list ?? []);
   const notifications = vi
     .spyOn(MonetizationRepository.prototype, 'notifications')
-    .mockResolvedValue(Array.from({ length: s.notifications ?? 0 }, () => notice(false)).concat([notice(true)]));
+    .mockResolvedValue(
+      Array.from({ length: s.notifications ?? 0 }, () => notice(false)).concat([notice(true)]),
+    );
   const profile = vi.spyOn(ProfileRepository.prototype, 'myProfile');
   if (typeof s.nickname === 'function') profile.mockImplementation(s.nickname);
-  else profile.mockResolvedValue({ nickname: s.nickname === undefined ? '林小雨' : s.nickname, avatarUrl: null });
+  else
+    profile.mockResolvedValue({
+      nickname: s.nickname === undefined ? '林小雨' : s.nickname,
+      avatarUrl: null,
+    });
   const c = (app = createTestContainer({ stored: s.blogger ? signedInBlogger : signedInUser }));
   await c.bootstrap.ready;
   const view = renderScreen(
@@ -90,7 +97,10 @@ describe('the bell', () => {
   });
 
   it('shows the sum on the bell, and reads the notifications again when their page closes', async () => {
-    const v = await open({ list: [conversation({ id: 1, unread: 3 }), conversation({ id: 2, title: '复盘群', unread: 147 })], notifications: 2 });
+    const v = await open({
+      list: [conversation({ id: 1, unread: 3 }), conversation({ id: 2, title: '复盘群', unread: 147 })],
+      notifications: 2,
+    });
     const bell = await screen.findByRole('button', { name: '通知，152条未读' });
     expect(within(bell).getByText('152')).toBeInTheDocument();
     await userEvent.click(bell);
@@ -104,7 +114,10 @@ describe('the bell', () => {
 describe('the list area', () => {
   it('a failed load shows its own view without the failure text, and "重试" loads again', async () => {
     let fail = true;
-    await open({ list: () => (fail ? Promise.reject(new Error('ECONNRESET')) : Promise.resolve([conversation({ title: '读书会' })])) });
+    await open({
+      list: () =>
+        fail ? Promise.reject(new Error('ECONNRESET')) : Promise.resolve([conversation({ title: '读书会' })]),
+    });
     await screen.findByText('会话列表没加载出来');
     expect(screen.getByText('检查一下网络，或者稍后重试')).toBeInTheDocument();
     expect(screen.queryByText(/ECONNRESET/)).toBeNull();
@@ -128,12 +141,16 @@ describe('the list area', () => {
   it('opens a conversation with its id and title encoded', async () => {
     await open({ list: [conversation({ id: 'A&B ?x', title: 'A&B ?x / 读书会' })] });
     await userEvent.click(await screen.findByText('A&B ?x / 读书会'));
-    expect(location).toBe('/conversation/A%26B%20%3Fx?title=A%26B%20%3Fx%20%2F%20%E8%AF%BB%E4%B9%A6%E4%BC%9A');
+    expect(location).toBe(
+      '/conversation/A%26B%20%3Fx?title=A%26B%20%3Fx%20%2F%20%E8%AF%BB%E4%B9%A6%E4%BC%9A',
+    );
     expect(new URLSearchParams(location.split('?')[1]).get('title')).toBe('A&B ?x / 读书会');
   });
 
   it('a long list mounts only the rows near the screen', async () => {
-    await open({ list: Array.from({ length: 500 }, (_, i) => conversation({ id: i + 1, title: `群${i + 1}` })) });
+    await open({
+      list: Array.from({ length: 500 }, (_, i) => conversation({ id: i + 1, title: `群${i + 1}` })),
+    });
     await screen.findByText('群1');
     expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(30);
   });
@@ -141,10 +158,22 @@ describe('the list area', () => {
 
 describe('the settings sheet', () => {
   it.each([
-    [{ isGroup: true, pinned: false, specialCare: false, notifyMuted: false }, ['置顶聊天', '特别关心整群', '消息免打扰']],
-    [{ isGroup: true, pinned: true, specialCare: true, notifyMuted: true }, ['取消置顶', '取消特别关心整群', '取消消息免打扰']],
-    [{ isGroup: false, pinned: false, specialCare: false, notifyMuted: false }, ['置顶聊天', '特别关心', '消息免打扰']],
-    [{ isGroup: false, pinned: false, specialCare: true, notifyMuted: false }, ['置顶聊天', '取消特别关心', '消息免打扰']],
+    [
+      { isGroup: true, pinned: false, specialCare: false, notifyMuted: false },
+      ['置顶聊天', '特别关心整群', '消息免打扰'],
+    ],
+    [
+      { isGroup: true, pinned: true, specialCare: true, notifyMuted: true },
+      ['取消置顶', '取消特别关心整群', '取消消息免打扰'],
+    ],
+    [
+      { isGroup: false, pinned: false, specialCare: false, notifyMuted: false },
+      ['置顶聊天', '特别关心', '消息免打扰'],
+    ],
+    [
+      { isGroup: false, pinned: false, specialCare: true, notifyMuted: false },
+      ['置顶聊天', '取消特别关心', '消息免打扰'],
+    ],
   ])('%j', (flags, titles) => {
     expect(settingsRows(flags).map((r) => r.title)).toEqual(titles);
   });
@@ -199,7 +228,9 @@ describe('creating a group (blogger)', () => {
 
   it('a refused create shows the sentence and keeps nothing', async () => {
     await open({ blogger: true, list: [conversation({ title: '读书会' })] });
-    vi.spyOn(GroupRepository.prototype, 'createGroup').mockRejectedValue(new RepositoryError('群名称最多 30 个字'));
+    vi.spyOn(GroupRepository.prototype, 'createGroup').mockRejectedValue(
+      new RepositoryError('群名称最多 30 个字'),
+    );
     await userEvent.click(await screen.findByRole('button', { name: '创建群' }));
     await userEvent.type(await screen.findByLabelText('群名称'), '新群{Enter}');
     expect(await screen.findByText('群名称最多 30 个字')).toBeInTheDocument();
@@ -210,9 +241,13 @@ describe('creating a group (blogger)', () => {
 describe('joining and paying', () => {
   it('a double tap on "支付进群" buys once', async () => {
     const v = await open({ list: [conversation({ title: '读书会' })] });
-    const join = vi.spyOn(GroupRepository.prototype, 'joinGroup').mockRejectedValue(new RepositoryError('该群为付费群，请先付费进群'));
+    const join = vi
+      .spyOn(GroupRepository.prototype, 'joinGroup')
+      .mockRejectedValue(new RepositoryError('该群为付费群，请先付费进群'));
     vi.spyOn(MonetizationRepository.prototype, 'entitlement').mockResolvedValue(
-      Entitlement.fromJson(toJsonValue({ policy: 'buyout', unlock_price: 30, owner_blogger_id: 20001 }) as JsonObject),
+      Entitlement.fromJson(
+        toJsonValue({ policy: 'buyout', unlock_price: 30, owner_blogger_id: 20001 }) as JsonObject,
+      ),
     );
     let pay!: () => void;
     const purchase = vi
@@ -249,16 +284,19 @@ describe('the nickname banner', () => {
     expect(screen.queryByText('设置昵称和头像，让群友认识你')).toBeNull();
   });
 
-  it.each([null, ''])('asks for a nickname when it is %j; closed, it stays away while the page lives', async (nickname) => {
-    const v = await open({ list: [conversation({ title: '读书会' })], nickname });
-    await screen.findByText('设置昵称和头像，让群友认识你');
-    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
-    expect(screen.queryByText('设置昵称和头像，让群友认识你')).toBeNull();
-    // The profile read again (the page redrawn) does not bring it back.
-    await act(() => v.c.queryClient.invalidateQueries({ queryKey: myProfileProvider(v.c).queryKey }));
-    await waitFor(() => expect(v.profile).toHaveBeenCalledTimes(2));
-    expect(screen.queryByText('设置昵称和头像，让群友认识你')).toBeNull();
-  });
+  it.each([null, ''])(
+    'asks for a nickname when it is %j; closed, it stays away while the page lives',
+    async (nickname) => {
+      const v = await open({ list: [conversation({ title: '读书会' })], nickname });
+      await screen.findByText('设置昵称和头像，让群友认识你');
+      await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+      expect(screen.queryByText('设置昵称和头像，让群友认识你')).toBeNull();
+      // The profile read again (the page redrawn) does not bring it back.
+      await act(() => v.c.queryClient.invalidateQueries({ queryKey: myProfileProvider(v.c).queryKey }));
+      await waitFor(() => expect(v.profile).toHaveBeenCalledTimes(2));
+      expect(screen.queryByText('设置昵称和头像，让群友认识你')).toBeNull();
+    },
+  );
 
   it('"去设置" opens the profile editor', async () => {
     await open({ list: [], nickname: null });

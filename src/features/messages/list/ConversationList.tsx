@@ -1,7 +1,7 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import Forum from '@mui/icons-material/Forum';
 import Groups from '@mui/icons-material/Groups';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { memo, useCallback, useState } from 'react';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { appColorsOf } from '../../../core/theme/appTokens';
@@ -11,41 +11,46 @@ import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { conversationsProvider, useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
 import { ConversationTile, TILE_DIVIDER_INSET, TILE_HEIGHT } from './ConversationTile';
-import { ListSkeleton } from './listStates';
+import { CenteredNotice, ListSkeleton } from './listStates';
 import { rowTimeLabel } from './listTime';
 
 /** Rows drawn beyond each edge of the screen, so a fling shows rows rather than blanks. */
 const OVERSCAN_PX = 2 * TILE_HEIGHT;
 
 function ConversationListError({ onRetry }: { onRetry: () => void }) {
+  // The failure's own text is not shown: the user can do nothing with it.
   return (
-    <Box
-      role="alert"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: '40px',
-        textAlign: 'center',
-      }}
-    >
-      <CloudOff sx={(t) => ({ fontSize: 32, color: appColorsOf(t).iconFaint })} />
-      <Typography
-        sx={(t) => ({ mt: '12px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}
-      >
-        会话列表没加载出来
-      </Typography>
-      <Typography sx={(t) => ({ mt: '6px', fontSize: 13, color: appColorsOf(t).textSecondary })}>
-        检查一下网络，或者稍后重试
-      </Typography>
-      <Button variant="outlined" sx={{ mt: '16px' }} onClick={onRetry}>
-        重试
-      </Button>
-    </Box>
+    <CenteredNotice
+      alert
+      icon={<CloudOff sx={{ fontSize: 32 }} />}
+      lines={[
+        { text: '会话列表没加载出来', size: 16, tone: 'primary', bold: true },
+        { text: '检查一下网络，或者稍后重试', size: 13, tone: 'secondary' },
+      ]}
+      action={
+        <Button variant="outlined" onClick={onRetry}>
+          重试
+        </Button>
+      }
+    />
   );
 }
+
+/** The empty list of each layout, with the action that fills it. */
+const EMPTY = {
+  user: {
+    icon: <Forum />,
+    title: '还没有加入任何群',
+    subtitle: '输入群号加入，或者让群主拉你进去',
+    actionLabel: '加入群聊',
+  },
+  blogger: {
+    icon: <Groups />,
+    title: '还没有建群',
+    subtitle: '建一个群，把粉丝聚起来',
+    actionLabel: '创建群聊',
+  },
+};
 
 interface RowProps {
   conversation: Conversation;
@@ -107,23 +112,7 @@ export function ConversationList({ blogger, onOpen, onLongPress, onEmptyAction }
   if (list.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh}>
-        {blogger ? (
-          <EmptyState
-            icon={<Groups />}
-            title="还没有建群"
-            subtitle="建一个群，把粉丝聚起来"
-            actionLabel="创建群聊"
-            onAction={onEmptyAction}
-          />
-        ) : (
-          <EmptyState
-            icon={<Forum />}
-            title="还没有加入任何群"
-            subtitle="输入群号加入，或者让群主拉你进去"
-            actionLabel="加入群聊"
-            onAction={onEmptyAction}
-          />
-        )}
+        <EmptyState {...EMPTY[blogger ? 'blogger' : 'user']} onAction={onEmptyAction} />
       </PullToRefresh>
     );
   }

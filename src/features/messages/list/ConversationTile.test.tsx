@@ -1,7 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test/renderScreen';
-import { avatarContentOf, ConversationTile, paletteIndex, TILE_PALETTE, unreadMarkOf } from './ConversationTile';
+import {
+  avatarContentOf,
+  ConversationTile,
+  paletteIndex,
+  TILE_PALETTE,
+  unreadMarkOf,
+} from './ConversationTile';
 import { conversation } from './testConversations';
 
 describe('the unread mark', () => {
@@ -23,10 +29,22 @@ describe('the avatar content', () => {
     ['a group without a cover', { type: 'group', title: '读书会' }, { kind: 'icon', icon: 'groups' }],
     ['an anonymous group', { type: 'group', is_anonymous: true }, { kind: 'icon', icon: 'anonymous' }],
     ['a one-to-one chat', { type: 'c2c', title: '陈子墨' }, { kind: 'initial', initial: '陈' }],
-    ['a one-to-one chat with an emoji name', { type: 'c2c', title: '😀开心' }, { kind: 'initial', initial: '😀' }],
-    ['a rare character outside the basic plane', { type: 'c2c', title: '𠮷野家' }, { kind: 'initial', initial: '𠮷' }],
+    [
+      'a one-to-one chat with an emoji name',
+      { type: 'c2c', title: '😀开心' },
+      { kind: 'initial', initial: '😀' },
+    ],
+    [
+      'a rare character outside the basic plane',
+      { type: 'c2c', title: '𠮷野家' },
+      { kind: 'initial', initial: '𠮷' },
+    ],
     ['an empty name', { type: 'c2c', title: '  ' }, { kind: 'initial', initial: '用' }],
-    ['a cover', { type: 'group', title: '读书会', cover_url: 'https://img/c.png' }, { kind: 'cover', url: 'https://img/c.png', initial: '读' }],
+    [
+      'a cover',
+      { type: 'group', title: '读书会', cover_url: 'https://img/c.png' },
+      { kind: 'cover', url: 'https://img/c.png', initial: '读' },
+    ],
     ['an empty cover', { type: 'group', cover_url: '' }, { kind: 'icon', icon: 'groups' }],
   ])('%s', (_name, fields, content) => {
     expect(avatarContentOf(conversation(fields))).toEqual(content);
@@ -53,12 +71,20 @@ describe('ConversationTile', () => {
   it('shows the marks, the time, the last message and the unread pill', () => {
     renderScreen(
       <ConversationTile
-        conversation={conversation({ title: '读书会', pinned: true, special_care: true, notify_muted: false, unread: 120, last_message: '明天见' })}
+        conversation={conversation({
+          title: '读书会',
+          pinned: true,
+          special_care: true,
+          notify_muted: false,
+          unread: 120,
+          last_message: '明天见',
+        })}
         timeLabel="09:05"
         onTap={() => {}}
       />,
     );
-    for (const mark of ['已置顶', '特别关心']) expect(screen.getByRole('img', { name: mark })).toBeInTheDocument();
+    for (const mark of ['已置顶', '特别关心'])
+      expect(screen.getByRole('img', { name: mark })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: '消息免打扰' })).toBeNull();
     expect(screen.getByText('09:05')).toBeInTheDocument();
     expect(screen.getByText('明天见')).toBeInTheDocument();
@@ -67,7 +93,11 @@ describe('ConversationTile', () => {
 
   it('without a last message or a time shows "暂无消息" and no time; muted shows only a dot', () => {
     const { container } = renderScreen(
-      <ConversationTile conversation={conversation({ notify_muted: true, unread: 500 })} timeLabel="" onTap={() => {}} />,
+      <ConversationTile
+        conversation={conversation({ notify_muted: true, unread: 500 })}
+        timeLabel=""
+        onTap={() => {}}
+      />,
     );
     expect(screen.getByText('暂无消息')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '消息免打扰' })).toBeInTheDocument();
@@ -77,7 +107,11 @@ describe('ConversationTile', () => {
 
   it('a cover that fails to load shows the first character of the title', () => {
     const { container } = renderScreen(
-      <ConversationTile conversation={conversation({ title: '星河群', cover_url: 'https://img/broken.png' })} timeLabel="" onTap={() => {}} />,
+      <ConversationTile
+        conversation={conversation({ title: '星河群', cover_url: 'https://img/broken.png' })}
+        timeLabel=""
+        onTap={() => {}}
+      />,
     );
     const img = container.querySelector('img')!;
     expect(img).toHaveAttribute('src', 'https://img/broken.png');
@@ -91,7 +125,14 @@ describe('ConversationTile', () => {
     try {
       const onTap = vi.fn();
       const onLongPress = vi.fn();
-      renderScreen(<ConversationTile conversation={conversation({})} timeLabel="" onTap={onTap} onLongPress={onLongPress} />);
+      renderScreen(
+        <ConversationTile
+          conversation={conversation({})}
+          timeLabel=""
+          onTap={onTap}
+          onLongPress={onLongPress}
+        />,
+      );
       const row = screen.getByRole('button');
       fireEvent.click(row);
       expect(onTap).toHaveBeenCalledOnce();

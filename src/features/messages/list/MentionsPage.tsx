@@ -1,5 +1,5 @@
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
-import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Divider, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { useContainer } from '../../../core/container/ContainerContext';
 import type { JsonObject } from '../../../core/network/json';
@@ -10,6 +10,7 @@ import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import { ConversationPage } from '../index';
+import { CenteredNotice, CenteredSpinner, clampLines } from './listStates';
 import { mentionTime } from './listTime';
 import { useLoad } from './useLoad';
 
@@ -96,11 +97,7 @@ function MentionTile({ row, onOpen }: { row: MentionRow; onOpen: () => void }) {
           fontSize: 13,
           lineHeight: 1.45,
           color: appColorsOf(t).textSecondary,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          ...clampLines(2),
         })}
       >
         {row.text}
@@ -127,52 +124,25 @@ export default function MentionsPage(_props: MentionsPageProps) {
   };
 
   let body;
-  if (state.status === 'loading')
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={28} aria-label="加载中" />
-      </Box>
-    );
+  if (state.status === 'loading') body = <CenteredSpinner />;
   else if (state.status === 'error')
     body = (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography sx={(t) => ({ fontSize: 14, color: appColorsOf(t).textSecondary })}>加载失败</Typography>
-        <Button sx={{ mt: '8px' }} onClick={reload}>
-          重试
-        </Button>
-      </Box>
+      <CenteredNotice
+        alert
+        lines={[{ text: '加载失败', size: 14, tone: 'secondary' }]}
+        action={<Button onClick={reload}>重试</Button>}
+      />
     );
   else if (state.value.length === 0)
     body = (
       <PullToRefresh onRefresh={reload}>
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: '32px',
-            textAlign: 'center',
-          }}
-        >
-          <AlternateEmail sx={(t) => ({ fontSize: 48, color: appColorsOf(t).iconFaint })} />
-          <Typography sx={(t) => ({ mt: '12px', fontSize: 15, color: appColorsOf(t).textSecondary })}>
-            还没有人 @ 你
-          </Typography>
-          <Typography sx={(t) => ({ mt: '6px', fontSize: 12, color: appColorsOf(t).textTertiary })}>
-            群里有人提到你时，会出现在这里
-          </Typography>
-        </Box>
+        <CenteredNotice
+          icon={<AlternateEmail sx={{ fontSize: 48 }} />}
+          lines={[
+            { text: '还没有人 @ 你', size: 15, tone: 'secondary' },
+            { text: '群里有人提到你时，会出现在这里', size: 12, tone: 'tertiary' },
+          ]}
+        />
       </PullToRefresh>
     );
   else

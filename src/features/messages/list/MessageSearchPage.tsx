@@ -1,15 +1,6 @@
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Drawer,
-  IconButton,
-  InputBase,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Divider, Drawer, IconButton, InputBase, Typography } from '@mui/material';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { readFlag, readText } from '../../../core/network/read';
@@ -18,7 +9,7 @@ import { appColorsOf } from '../../../core/theme/appTokens';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { useSnackbar } from '../../../core/ui/snackbar';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
-import { CenteredText } from './listStates';
+import { CenteredSpinner, CenteredText, clampLines } from './listStates';
 import { searchResultTime } from './listTime';
 
 export interface MessageSearchPageProps {
@@ -169,20 +160,7 @@ export default function MessageSearchPage({ conversationId, title }: MessageSear
         输入关键词搜索本群消息
       </CenteredText>
     );
-  else if (state.loading)
-    body = (
-      <Box
-        sx={{
-          height: '100%',
-          minHeight: 200,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress size={28} aria-label="搜索中" />
-      </Box>
-    );
+  else if (state.loading) body = <CenteredSpinner label="搜索中" />;
   else if (state.error !== null) body = <CenteredText>{state.error}</CenteredText>;
   else if (state.results.length === 0)
     body = <CenteredText tone="tertiary" size={13}>{`没有找到包含「${state.query}」的消息`}</CenteredText>;
@@ -243,18 +221,7 @@ export default function MessageSearchPage({ conversationId, title }: MessageSear
                   <ContentCopy sx={{ fontSize: 16 }} />
                 </IconButton>
               </Box>
-              <Typography
-                sx={{
-                  mt: '4px',
-                  fontSize: 14,
-                  lineHeight: 1.5,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  overflowWrap: 'anywhere',
-                }}
-              >
+              <Typography sx={{ mt: '4px', fontSize: 14, lineHeight: 1.5, ...clampLines(3) }}>
                 {r.text}
               </Typography>
             </Box>

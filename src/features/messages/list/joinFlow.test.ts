@@ -7,7 +7,9 @@ import { joinGroupFlow, type FlowUi, type JoinDeps } from './joinFlow';
 
 const terms = (o: Record<string, unknown>) => Entitlement.fromJson(toJsonValue(o) as JsonObject);
 const tier = (level: number, extra: Record<string, unknown> = {}) =>
-  MembershipTier.fromJson(toJsonValue({ level, name: `第${level}档`, price: 9.9 * level, ...extra }) as JsonObject);
+  MembershipTier.fromJson(
+    toJsonValue({ level, name: `第${level}档`, price: 9.9 * level, ...extra }) as JsonObject,
+  );
 
 const refused = new RepositoryError('该群为付费群，请先付费进群');
 
@@ -28,7 +30,9 @@ interface Script {
 async function run(s: Script, alive: () => boolean = () => true) {
   const shown: string[] = [];
   const joinGroup = vi.fn().mockImplementationOnce(s.join ?? (() => Promise.reject(refused)));
-  joinGroup.mockImplementation(s.joinAgain ?? (() => Promise.resolve({ pending: false, alreadyMember: false })));
+  joinGroup.mockImplementation(
+    s.joinAgain ?? (() => Promise.resolve({ pending: false, alreadyMember: false })),
+  );
   const money = {
     entitlement: vi.fn(s.terms ?? (() => Promise.resolve(terms({ policy: 'free' })))),
     purchaseGroup: vi.fn(s.purchase ?? (() => Promise.resolve({}))),
@@ -61,8 +65,18 @@ async function run(s: Script, alive: () => boolean = () => true) {
 
 describe('joining a group', () => {
   it.each([
-    ['a free open group', { join: () => Promise.resolve({ pending: false, alreadyMember: false }) }, ['消息：已加入群聊'], true],
-    ['a group the reader is already in', { join: () => Promise.resolve({ pending: false, alreadyMember: true }) }, ['消息：你已在群里'], true],
+    [
+      'a free open group',
+      { join: () => Promise.resolve({ pending: false, alreadyMember: false }) },
+      ['消息：已加入群聊'],
+      true,
+    ],
+    [
+      'a group the reader is already in',
+      { join: () => Promise.resolve({ pending: false, alreadyMember: true }) },
+      ['消息：你已在群里'],
+      true,
+    ],
     [
       'a group that needs approval (the list is left alone)',
       { join: () => Promise.resolve({ pending: true, alreadyMember: false }) },
@@ -80,13 +94,28 @@ describe('joining a group', () => {
 describe('a refused join and the entry terms', () => {
   // terms (or their failure), tiers, what the reader sees
   it.each<[string, Partial<Script>, string[]]>([
-    ['terms that cannot be read: the join error', { terms: () => Promise.reject(new Error('offline')) }, ['消息：该群为付费群，请先付费进群']],
-    ['a free group: the join error', { terms: () => Promise.resolve(terms({ policy: 'free' })) }, ['消息：该群为付费群，请先付费进群']],
-    ['a buyout at 0: not paid, the join error', { terms: () => Promise.resolve(terms({ policy: 'buyout', unlock_price: 0 })) }, ['消息：该群为付费群，请先付费进群']],
+    [
+      'terms that cannot be read: the join error',
+      { terms: () => Promise.reject(new Error('offline')) },
+      ['消息：该群为付费群，请先付费进群'],
+    ],
+    [
+      'a free group: the join error',
+      { terms: () => Promise.resolve(terms({ policy: 'free' })) },
+      ['消息：该群为付费群，请先付费进群'],
+    ],
+    [
+      'a buyout at 0: not paid, the join error',
+      { terms: () => Promise.resolve(terms({ policy: 'buyout', unlock_price: 0 })) },
+      ['消息：该群为付费群，请先付费进群'],
+    ],
     [
       'a buyout at 30',
       { terms: () => Promise.resolve(terms({ policy: 'buyout', unlock_price: 30 })) },
-      ['确认：付费进群｜该群需一次性买断：30.00 Pellar币（永久有效）。｜进群即视为同意，付费后不支持退款。｜支付进群', '消息：支付成功，已进群'],
+      [
+        '确认：付费进群｜该群需一次性买断：30.00 Pellar币（永久有效）。｜进群即视为同意，付费后不支持退款。｜支付进群',
+        '消息：支付成功，已进群',
+      ],
     ],
     [
       'a subscription with its period',
@@ -98,15 +127,27 @@ describe('a refused join and the entry terms', () => {
       { terms: () => Promise.resolve(terms({ policy: 'subscribe', sub_price: 12 })) },
       ['确认：订阅进群｜该群按周期订阅：12.00 Pellar币。｜订阅', '消息：订阅成功，已进群'],
     ],
-    ['a subscription without a price: the join error', { terms: () => Promise.resolve(terms({ policy: 'subscribe', sub_period_days: 30 })) }, ['消息：该群为付费群，请先付费进群']],
-    ['a membership group without its blogger: the join error', { terms: () => Promise.resolve(terms({ policy: 'membership', required_tier_level: 1 })) }, ['消息：该群为付费群，请先付费进群']],
+    [
+      'a subscription without a price: the join error',
+      { terms: () => Promise.resolve(terms({ policy: 'subscribe', sub_period_days: 30 })) },
+      ['消息：该群为付费群，请先付费进群'],
+    ],
+    [
+      'a membership group without its blogger: the join error',
+      { terms: () => Promise.resolve(terms({ policy: 'membership', required_tier_level: 1 })) },
+      ['消息：该群为付费群，请先付费进群'],
+    ],
     [
       'a membership group that needs L2, tiers 1, 2 and 3',
       {
-        terms: () => Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
+        terms: () =>
+          Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
         tiers: () => Promise.resolve([tier(1), tier(2), tier(3, { period_days: 90 })]),
       },
-      ['选择：本群仅限 L2 及以上会员，开通后自动进群｜L2 · 第2档（19.80 Pellar币 / 30 天）｜L3 · 第3档（29.70 Pellar币 / 90 天）', '消息：已开通会员并进群'],
+      [
+        '选择：本群仅限 L2 及以上会员，开通后自动进群｜L2 · 第2档（19.80 Pellar币 / 30 天）｜L3 · 第3档（29.70 Pellar币 / 90 天）',
+        '消息：已开通会员并进群',
+      ],
     ],
     [
       'a membership group without a required level asks for L1',
@@ -114,12 +155,16 @@ describe('a refused join and the entry terms', () => {
         terms: () => Promise.resolve(terms({ policy: 'membership', owner_blogger_id: 20002 })),
         tiers: () => Promise.resolve([tier(1), tier(2)]),
       },
-      ['选择：本群仅限 L1 及以上会员，开通后自动进群｜L1 · 第1档（9.90 Pellar币 / 30 天）｜L2 · 第2档（19.80 Pellar币 / 30 天）', '消息：已开通会员并进群'],
+      [
+        '选择：本群仅限 L1 及以上会员，开通后自动进群｜L1 · 第1档（9.90 Pellar币 / 30 天）｜L2 · 第2档（19.80 Pellar币 / 30 天）',
+        '消息：已开通会员并进群',
+      ],
     ],
     [
       'a membership group whose blogger has only lower tiers',
       {
-        terms: () => Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
+        terms: () =>
+          Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
         tiers: () => Promise.resolve([tier(1)]),
       },
       ['提示：暂时无法加入｜本群仅限 L2 及以上会员加入，当前没有可开通的对应档位，请联系群主。'],
@@ -127,7 +172,8 @@ describe('a refused join and the entry terms', () => {
     [
       'a tier the blogger switched off is not offered',
       {
-        terms: () => Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
+        terms: () =>
+          Promise.resolve(terms({ policy: 'membership', required_tier_level: 2, owner_blogger_id: 20002 })),
         tiers: () => Promise.resolve([tier(1), tier(2, { is_active: false })]),
       },
       ['提示：暂时无法加入｜本群仅限 L2 及以上会员加入，当前没有可开通的对应档位，请联系群主。'],
@@ -146,7 +192,10 @@ describe('a refused join and the entry terms', () => {
   });
 
   it('cancelling the buyout shows nothing more and buys nothing', async () => {
-    const r = await run({ terms: () => Promise.resolve(terms({ policy: 'buyout', unlock_price: 30 })), confirm: false });
+    const r = await run({
+      terms: () => Promise.resolve(terms({ policy: 'buyout', unlock_price: 30 })),
+      confirm: false,
+    });
     expect(r.shown).toHaveLength(1);
     expect(r.money.purchaseGroup).not.toHaveBeenCalled();
     expect(r.joined).not.toHaveBeenCalled();

@@ -56,7 +56,9 @@ async function push(page: ReactElement) {
 describe('message search', () => {
   it('reads a result: "我" for the reader\'s own, the time in the phone\'s zone', () => {
     const now = new Date(2024, 4, 1, 20, 0);
-    expect(searchHitOf(json({ sender: '小王', mine: true, text: 'hi', created_at: '2024-04-30T01:05:00' }), now)).toEqual({
+    expect(
+      searchHitOf(json({ sender: '小王', mine: true, text: 'hi', created_at: '2024-04-30T01:05:00' }), now),
+    ).toEqual({
       sender: '我',
       text: 'hi',
       time: '04-30 09:05',
@@ -65,7 +67,9 @@ describe('message search', () => {
   });
 
   it('runs one search 320 ms after the last change; the close icon resets at once without a request', async () => {
-    const search = vi.spyOn(GroupRepository.prototype, 'searchMessages').mockResolvedValue([json({ sender: '小王', text: '复盘笔记' })]);
+    const search = vi
+      .spyOn(GroupRepository.prototype, 'searchMessages')
+      .mockResolvedValue([json({ sender: '小王', text: '复盘笔记' })]);
     await push(<MessageSearchPage conversationId="1001" title="读书会" />);
     const field = await screen.findByRole('searchbox', { name: '在「读书会」中搜索' });
     expect(field).toHaveFocus();
@@ -89,7 +93,9 @@ describe('message search', () => {
 
   it('shows only the newest answer: a slower earlier one, or one after the field was cleared, is dropped', async () => {
     const answers: Array<(items: JsonObject[]) => void> = [];
-    vi.spyOn(GroupRepository.prototype, 'searchMessages').mockImplementation(() => new Promise((r) => answers.push(r)));
+    vi.spyOn(GroupRepository.prototype, 'searchMessages').mockImplementation(
+      () => new Promise((r) => answers.push(r)),
+    );
     await push(<MessageSearchPage conversationId="1001" title="读书会" />);
     const field = await screen.findByRole('searchbox');
     const submit = async (text: string) => {
@@ -99,7 +105,9 @@ describe('message search', () => {
     await submit('早');
     await submit('早盘');
     await act(async () => answers[1]([json({ sender: '新', text: '早盘速递' })]));
-    await act(async () => answers[0]([json({ sender: '旧', text: '早上好' }), json({ sender: '旧', text: '早' })]));
+    await act(async () =>
+      answers[0]([json({ sender: '旧', text: '早上好' }), json({ sender: '旧', text: '早' })]),
+    );
     expect(screen.getByText('共 1 条结果')).toBeInTheDocument();
     expect(screen.getByText('早盘速递')).toBeInTheDocument();
     expect(screen.queryByText('早上好')).toBeNull();
@@ -114,7 +122,12 @@ describe('message search', () => {
   it.each([
     ['a query of only spaces shows the hint', '   ', null, '输入关键词搜索本群消息'],
     ['no results', '涨停', () => Promise.resolve([]), '没有找到包含「涨停」的消息'],
-    ['a failure, without the server text', '涨停', () => Promise.reject(new RepositoryError('服务器繁忙')), '搜索失败，请稍后重试'],
+    [
+      'a failure, without the server text',
+      '涨停',
+      () => Promise.reject(new RepositoryError('服务器繁忙')),
+      '搜索失败，请稍后重试',
+    ],
   ])('%s', async (_name, query, answer, shown) => {
     const search = vi.spyOn(GroupRepository.prototype, 'searchMessages');
     if (answer) search.mockImplementation(answer);
@@ -128,7 +141,9 @@ describe('message search', () => {
   });
 
   it('a row opens the whole text; "复制" copies it', async () => {
-    vi.spyOn(GroupRepository.prototype, 'searchMessages').mockResolvedValue([json({ sender: '小王', text: '很长的一段复盘' })]);
+    vi.spyOn(GroupRepository.prototype, 'searchMessages').mockResolvedValue([
+      json({ sender: '小王', text: '很长的一段复盘' }),
+    ]);
     const { c } = await push(<MessageSearchPage conversationId="1001" title="读书会" />);
     const field = await screen.findByRole('searchbox');
     fireEvent.change(field, { target: { value: '复盘' } });
@@ -145,7 +160,16 @@ describe('mentions', () => {
   it.each([
     ['an answer without items', {}, 0],
     ['no answer at all', null, 0],
-    ['two mentions', { items: [{ conversation_id: 1001, text: 'a' }, { conversation_id: '1002', text: 'b' }] }, 2],
+    [
+      'two mentions',
+      {
+        items: [
+          { conversation_id: 1001, text: 'a' },
+          { conversation_id: '1002', text: 'b' },
+        ],
+      },
+      2,
+    ],
   ])('%s', (_name, data, count) => {
     expect(mentionRowsOf(data === null ? null : json(data))).toHaveLength(count);
   });
@@ -155,13 +179,32 @@ describe('mentions', () => {
     const [a, b] = mentionRowsOf(
       json({
         items: [
-          { conversation_id: 7, sender: '小王', text: '看一下', created_at: '2024-04-30T01:05:00', unread: true },
-          { conversation_id: 8, conversation_title: '读书会', mention_all: true, unread: 'yes', created_at: '2024-05-01T01:05:00' },
+          {
+            conversation_id: 7,
+            sender: '小王',
+            text: '看一下',
+            created_at: '2024-04-30T01:05:00',
+            unread: true,
+          },
+          {
+            conversation_id: 8,
+            conversation_title: '读书会',
+            mention_all: true,
+            unread: 'yes',
+            created_at: '2024-05-01T01:05:00',
+          },
         ],
       }),
       now,
     );
-    expect(a).toEqual({ conversationId: '7', title: '群聊', who: '小王 提到了你', text: '看一下', time: '04-30', unread: true });
+    expect(a).toEqual({
+      conversationId: '7',
+      title: '群聊',
+      who: '小王 提到了你',
+      text: '看一下',
+      time: '04-30',
+      unread: true,
+    });
     expect(b).toMatchObject({ title: '读书会', who: '@全体成员', time: '09:05', unread: false });
   });
 
@@ -191,10 +234,15 @@ describe('mentions', () => {
 });
 
 describe('essence', () => {
-  const essence = (content: string) => new ChatMessage({ id: content, conversationId: '1001', senderName: '小王', content, mine: false });
+  const essence = (content: string) =>
+    new ChatMessage({ id: content, conversationId: '1001', senderName: '小王', content, mine: false });
 
   it.each([
-    ['a failure shows its own text after "加载失败："', () => Promise.reject(new RepositoryError('加载精华失败')), '加载失败：Exception: 加载精华失败'],
+    [
+      'a failure shows its own text after "加载失败："',
+      () => Promise.reject(new RepositoryError('加载精华失败')),
+      '加载失败：Exception: 加载精华失败',
+    ],
     ['an empty list', () => Promise.resolve([]), '还没有精华内容'],
     ['the messages', () => Promise.resolve([essence('置顶笔记')]), '置顶笔记'],
   ])('%s', async (_name, answer, shown) => {
@@ -219,10 +267,18 @@ describe('essence', () => {
 
 describe('the forward picker', () => {
   it.each([
-    ['the only conversation is the one the message comes from', [conversation({ id: 1 })], ['没有可转发的群或好友']],
+    [
+      'the only conversation is the one the message comes from',
+      [conversation({ id: 1 })],
+      ['没有可转发的群或好友'],
+    ],
     [
       'titles, or what a conversation is when it has none',
-      [conversation({ id: 1 }), conversation({ id: 2, title: '', type: 'c2c' }), conversation({ id: 3, title: '', type: 'group' })],
+      [
+        conversation({ id: 1 }),
+        conversation({ id: 2, title: '', type: 'c2c' }),
+        conversation({ id: 3, title: '', type: 'group' }),
+      ],
       ['私聊', '群聊'],
     ],
   ])('%s', async (_name, list, shown) => {
@@ -233,7 +289,9 @@ describe('the forward picker', () => {
   });
 
   it('a failed list shows "加载失败：" and the sentence', async () => {
-    vi.spyOn(SelfHostedChatGateway.prototype, 'conversations').mockRejectedValue(new RepositoryError('加载会话失败'));
+    vi.spyOn(SelfHostedChatGateway.prototype, 'conversations').mockRejectedValue(
+      new RepositoryError('加载会话失败'),
+    );
     await push(<ForwardPickerPage currentConversationId="1" />);
     expect(await screen.findByText('加载失败：加载会话失败')).toBeInTheDocument();
   });
@@ -258,14 +316,23 @@ describe('the forward picker', () => {
 
 describe('one-to-one settings', () => {
   const page = (peerUserId: number | null = 10002) => (
-    <DmSettingsPage conversationId="5001" peerUserId={peerUserId} peerName="陈子墨" muted={false} specialCare={false} />
+    <DmSettingsPage
+      conversationId="5001"
+      peerUserId={peerUserId}
+      peerName="陈子墨"
+      muted={false}
+      specialCare={false}
+    />
   );
 
   it('a switch moves only after the request succeeded; a second tap while it runs does nothing', async () => {
     let answer!: (ok: boolean) => void;
     const mute = vi
       .spyOn(GroupRepository.prototype, 'setNotifyMuted')
-      .mockImplementation(() => new Promise((res, rej) => (answer = (ok) => (ok ? res() : rej(new RepositoryError('操作失败'))))));
+      .mockImplementation(
+        () =>
+          new Promise((res, rej) => (answer = (ok) => (ok ? res() : rej(new RepositoryError('操作失败'))))),
+      );
     await push(page());
     const sw = await screen.findByRole('switch', { name: '消息免打扰' });
     fireEvent.click(sw);
