@@ -260,6 +260,8 @@ describe('messages of a group', () => {
     expect((mentions.items as unknown[]).length).toBeGreaterThan(0);
     await member.reportMessage('1001', target, '广告引流/拉人');
     expect(await refusal(member.reportMessage('1001', '1', '其他违规'))).toBe('消息不存在');
+    // Neither id is a number: there is nothing to report.
+    expect(await refusal(member.reportMessage('abc', 'x', '其他违规'))).toBe('请选择要举报的会话或消息');
   });
 });
 

@@ -59,6 +59,7 @@ export default function register({ vorn, st }: AreaContext): void {
     };
     const conversationId = optionalId('conversation_id');
     const messageId = optionalId('message_id');
+    if (conversationId === null && messageId === null) refuse(GroupCode.badInput, '请选择要举报的会话或消息');
     const reason = textField(b, 'reason').trim();
     if (reason === '') refuse(GroupCode.badInput, '请选择举报原因');
     if (charCount(reason) > 200) refuse(GroupCode.badInput, '举报原因过长');
