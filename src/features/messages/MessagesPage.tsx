@@ -1,4 +1,4 @@
-import AddCircleOutline from '@mui/icons-material/AddCircleOutline';
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import VideoLibrary from '@mui/icons-material/VideoLibrary';
@@ -91,7 +91,7 @@ export default function MessagesPage() {
         <VideoLibrary />
       </Action>
       <Action title="创建群" onClick={create}>
-        <AddCircleOutline />
+        <AddCircleOutlineOutlined />
       </Action>
       <Box sx={{ width: 6 }} />
     </>
