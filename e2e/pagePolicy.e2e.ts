@@ -2,6 +2,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
 
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -46,9 +47,7 @@ test('on the app page the chat socket of its own host opens, while injected scri
     const blocked: string[] = [];
     document.addEventListener('securitypolicyviolation', (e) => blocked.push(e.effectiveDirective));
     const socket = await new Promise<string>((resolve) => {
-      const ws = new WebSocket(
-        `${location.origin.replace('http', 'ws')}/vorn/api/v1/im/ws?token=${encodeURIComponent(token)}`,
-      );
+      const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/vorn/api/v1/im/ws?token=${encodeURIComponent(token)}`);
       ws.onopen = () => {
         ws.close();
         resolve('open');

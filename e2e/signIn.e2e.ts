@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { screenshot, SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
 
+
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -92,11 +93,7 @@ describe('first run', () => {
     // However far it goes, Tab never lands on the covered login page.
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      expect(
-        await page.evaluate(
-          '!!document.activeElement?.closest("[data-pushed-page]") || document.activeElement === document.body',
-        ),
-      ).toBe(true);
+      expect(await page.evaluate('!!document.activeElement?.closest("[data-pushed-page]") || document.activeElement === document.body')).toBe(true);
     }
     await page.goBack();
     await page.getByLabel('手机号', { exact: true }).waitFor();
@@ -173,25 +170,12 @@ describe('sign-in', () => {
 
     await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
     const broken: { name: string; status?: number; body: unknown }[] = [
-      {
-        name: '502 with an HTML page',
-        status: 502,
-        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
-      },
+      { name: '502 with an HTML page', status: 502, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' },
       { name: 'HTML instead of JSON', status: 200, body: '<!doctype html><html><body>维护中</body></html>' },
-      {
-        name: 'code of the wrong type',
-        status: 200,
-        body: { code: '0', message: '', data: { access_token: 'x' } },
-      },
+      { name: 'code of the wrong type', status: 200, body: { code: '0', message: '', data: { access_token: 'x' } } },
     ];
     for (const b of broken) {
-      await h.dev('fault', {
-        method: 'POST',
-        path: '/api/v1/auth/login_phone_password',
-        status: b.status,
-        body: b.body,
-      });
+      await h.dev('fault', { method: 'POST', path: '/api/v1/auth/login_phone_password', status: b.status, body: b.body });
       await signIn.click();
       await expect
         .poll(() => page.getByRole('alert').textContent(), { message: b.name })

@@ -7,10 +7,7 @@ import type { Page } from 'playwright-core';
  */
 export async function seedSecureStore(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
-    const req = (r: IDBRequest) =>
-      new Promise<unknown>(
-        (res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))),
-      );
+    const req = (r: IDBRequest) => new Promise<unknown>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const open = indexedDB.open('tandrel-secure', 1);
       open.onupgradeneeded = () => {
@@ -29,11 +26,7 @@ export async function seedSecureStore(page: Page, entries: Record<string, string
     }
     for (const [k, v] of Object.entries(entries)) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(k) },
-        key,
-        new TextEncoder().encode(v),
-      );
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(k) }, key, new TextEncoder().encode(v));
       const tx = db.transaction('values', 'readwrite');
       tx.objectStore('values').put({ iv, data }, k);
       await new Promise((r) => (tx.oncomplete = r));

@@ -17,14 +17,7 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: EmptyStateProps) {
   return (
     <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        minHeight: '100%',
-        px: '40px',
-        boxSizing: 'border-box',
-      }}
+      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '100%', px: '40px', boxSizing: 'border-box' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Box

@@ -55,10 +55,7 @@ export function PageScaffold({
   const pushed = useIsPushedPage();
   const { pageRef, titleRef } = usePushedPageFocus(pushed);
   return (
-    <Box
-      ref={pageRef}
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
-    >
+    <Box ref={pageRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar disableGutters sx={{ minHeight: 52, pr: '4px' }}>
           {back && (

@@ -12,13 +12,7 @@ const pulse = keyframes`
 export function SkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
   return (
     <Box
-      sx={(t) => ({
-        width,
-        height,
-        flexShrink: 0,
-        borderRadius: `${radius}px`,
-        bgcolor: alpha(schemeOf(t).onSurface, 0.06),
-      })}
+      sx={(t) => ({ width, height, flexShrink: 0, borderRadius: `${radius}px`, bgcolor: alpha(schemeOf(t).onSurface, 0.06) })}
     />
   );
 }
@@ -33,14 +27,7 @@ export interface SkeletonListTileProps {
 }
 
 /** One placeholder row: the leading square, then a title bar and a subtitle bar. */
-export function SkeletonListTile({
-  height,
-  leadingSize,
-  leadingRadius,
-  titleWidth,
-  subtitleWidth,
-  showLeading,
-}: SkeletonListTileProps) {
+export function SkeletonListTile({ height, leadingSize, leadingRadius, titleWidth, subtitleWidth, showLeading }: SkeletonListTileProps) {
   return (
     <Box sx={{ height, px: '16px', display: 'flex', alignItems: 'center' }}>
       {showLeading && (

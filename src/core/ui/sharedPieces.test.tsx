@@ -59,9 +59,7 @@ describe('UserAvatar', () => {
         <UserAvatar name="乙" radius={20} colorSeed={3} />
       </>,
     );
-    const [a, b] = [...container.querySelectorAll('.MuiAvatar-root')].map(
-      (e) => getComputedStyle(e).backgroundColor,
-    );
+    const [a, b] = [...container.querySelectorAll('.MuiAvatar-root')].map((e) => getComputedStyle(e).backgroundColor);
     expect(a).toBe('rgb(255, 157, 77)'); // palette 3
     expect(b).toBe(a);
   });
@@ -97,12 +95,7 @@ describe('EmptyState', () => {
   ])('%s', async (_name, actionLabel, withAction, button) => {
     const onAction = vi.fn();
     renderScreen(
-      <EmptyState
-        title="暂无会话"
-        subtitle="加入群聊后会显示在这里"
-        actionLabel={actionLabel}
-        onAction={withAction ? onAction : undefined}
-      />,
+      <EmptyState title="暂无会话" subtitle="加入群聊后会显示在这里" actionLabel={actionLabel} onAction={withAction ? onAction : undefined} />,
     );
     expect(screen.getByText('暂无会话')).toBeInTheDocument();
     expect(screen.getByText('加入群聊后会显示在这里')).toBeInTheDocument();

@@ -63,7 +63,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
           <SnackbarContent
             role="status"
             message={shown.text}
-            sx={shown.error ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError }) : undefined}
+            sx={
+              shown.error
+                ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError })
+                : undefined
+            }
           />
         </Snackbar>
       )}
