@@ -31,12 +31,13 @@ async function unreadSum(): Promise<number> {
 /** One generous limit for whatever a test waits for: the machine is shared and busy. */
 const WAIT = { timeout: 20_000 };
 
-const badge = (page: Page, tab: string) => page.getByRole('button', { name: tab }).getByTestId('nav-badge');
+const badge = (page: Page, tab: string) =>
+  page.getByRole('button', { name: tab, exact: true }).getByTestId('nav-badge');
 
 /** The phone is ready for alerts: the lists are loaded and the notification worker runs. */
 async function readyPhone(opts?: { dark?: boolean; notifications?: boolean }) {
   const unread = await unreadSum();
-  const phone = await signedInPhone(h, LIN, opts);
+  const phone = await signedInPhone(h, { kind: 'user', id: LIN }, opts);
   await expect.poll(() => badge(phone.page, '消息').textContent(), WAIT).toBe(String(unread));
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   return { ...phone, unread };
@@ -133,6 +134,9 @@ describe('the tab badges', () => {
       });
       expect(((await r.json()) as { code: number }).code).toBe(0);
       await expect.poll(() => badge(page, '我').textContent(), WAIT).toBe('2');
+      // The count is said after the tab's name, not in it.
+      const me = page.getByRole('button', { name: '我', exact: true });
+      expect(await me.getAttribute('aria-description')).toBe('2 个好友申请');
       await screenshot(page, `shell-badges-grown-${dark ? 'dark' : 'light'}`);
       await context.close();
     });

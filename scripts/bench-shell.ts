@@ -29,13 +29,13 @@ async function burstOnce(browser: Browser, backend: Backend) {
         }).observe({ type: 'longtask', buffered: true });
       })();`,
     });
-    await seedSession(page, backend, LIN);
+    await seedSession(page, backend, { kind: 'user', id: LIN });
     let fetches = 0;
     page.on('request', (r) => {
       if (r.method() === 'GET' && new URL(r.url()).pathname === '/vorn/api/v1/im/conversations') fetches++;
     });
     await page.goto('/messages');
-    await page.getByRole('button', { name: '消息' }).getByTestId('nav-badge').waitFor();
+    await page.getByRole('button', { name: '消息', exact: true }).getByTestId('nav-badge').waitFor();
     // Settled: the start's own loads are over, the socket is up.
     await page.waitForTimeout(1500);
     await page.evaluate('window.__longest = 0');

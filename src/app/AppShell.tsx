@@ -13,7 +13,7 @@ import { useBootstrap } from '../core/container/ContainerContext';
 import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
 import { TAB_PATHS } from '../core/navigation/routes';
 import { NavBadge } from '../core/ui/NavBadge';
-import { useShellLife } from './shell/useShellLife';
+import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
 const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
@@ -90,6 +90,8 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
             <BottomNavigationAction
               key={t.label}
               label={t.label}
+              aria-label={t.label}
+              aria-description={tabBadgeDescription(i, badges[i])}
               icon={<NavBadge count={badges[i]} icon={i === activeTab ? t.selected : t.icon} />}
               onClick={i === activeTab ? () => goBranch(i) : undefined}
             />

@@ -37,3 +37,13 @@ export function useShellLife(): TabBadges {
 
   return useSyncExternalStore(runtime?.badges.subscribe ?? none, runtime?.badges.get ?? zeros);
 }
+
+/**
+ * What a screen reader says of a tab's count, after the tab's own name (which the count stays
+ * out of): none without a count.
+ */
+export function tabBadgeDescription(tab: number, count: number): string | undefined {
+  if (!(count >= 1)) return undefined;
+  const n = count < 100 ? String(count) : '99+';
+  return tab === 0 ? `${n} 条未读消息` : tab === 2 ? `${n} 个好友申请` : undefined;
+}
