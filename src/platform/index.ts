@@ -10,7 +10,7 @@ import { createNativePreferences, LocalStoragePreferences, type Preferences } fr
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { config } from '../config';
-import { BrowserWechatSdk, type WechatSdk } from './wechat';
+import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
@@ -55,9 +55,10 @@ export function createBrowserPlatform(): Platform {
 export async function createPlatform(): Promise<Platform> {
   const web = createBrowserPlatform();
   if (!isNative()) return web;
-  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: the browser
-  // stand-ins keep the app working on a device until a native bridge is added. The alert sound
-  // plays through the web view's audio element there too.
+  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: on a device
+  // the push stand-in only records its calls, and WeChat counts as not installed (a payment ends
+  // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
+  // view's audio element there too.
   const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle] = await Promise.all([
     createNativeSecureStore(),
     createNativePreferences(),
@@ -67,7 +68,8 @@ export async function createPlatform(): Promise<Platform> {
     createNativeShareSheet(),
     createNativeAppLifecycle(),
   ]);
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle };
+  const wechat = new MissingWechatSdk();
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat };
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };

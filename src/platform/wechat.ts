@@ -28,6 +28,22 @@ export interface WechatSdk {
   onResponse(listener: (r: WechatResponse) => void): () => void;
 }
 
+/**
+ * A device build without the WeChat SDK: registering fails, so a payment ends at once with
+ * "WeChat unavailable" instead of showing the browser's stand-in.
+ */
+export class MissingWechatSdk implements WechatSdk {
+  async register() {
+    return false;
+  }
+  async pay() {
+    return false;
+  }
+  onResponse() {
+    return () => {};
+  }
+}
+
 /** What the browser's stand-in does when asked; the local back end's "/__dev/wechat" may set it. */
 export interface WechatScript {
   register: boolean | 'throw';

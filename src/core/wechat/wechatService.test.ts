@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { humanizeError } from '../error/humanizeError';
-import { BrowserWechatSdk, type WechatPayRequest, type WechatResponse } from '../../platform/wechat';
+import {
+  BrowserWechatSdk,
+  MissingWechatSdk,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '../../platform/wechat';
 import { processWechatSdk } from './processSdk';
 import { payRequestOf, WechatPayException, WechatService } from './wechatService';
 
@@ -75,6 +80,12 @@ describe('a WeChat payment', () => {
     sdk.respond(response);
     sdk.respond(payResponse(-2));
     expect(await p).toBe(expected);
+  });
+
+  it('a device build without the SDK: -100 at once', async () => {
+    expect(await outcome(new WechatService(new MissingWechatSdk()).pay(params))).toBe(
+      '-100 微信支付不可用（未安装微信或未配置）',
+    );
   });
 
   it('WeChat unavailable: fails at once with -100, without starting a payment or a timer', async () => {
