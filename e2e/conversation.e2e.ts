@@ -4,10 +4,10 @@ import { SEED_IM } from '../server/areas/im/seed';
 import { pushMessage } from '../server/areas/im/push';
 import { addMessage, getIm, messagesOf } from '../server/areas/im/store';
 import { screenshot, startHarness, type Harness } from './support/browser';
-import { apiAs, conversationPath, signedInPhone } from './support/session';
+import { apiAs, conversationPath, settled, signedInPhone } from './support/session';
 
-const XIAOYU = { user: 10001 } as const; // 13800138000, an administrator of the main group
-const ZIMO = { user: 10002 } as const; // 13900139000, a member
+const XIAOYU = { kind: 'user', id: 10001 } as const; // 13800138000, an administrator of the main group
+const ZIMO = { kind: 'user', id: 10002 } as const; // 13900139000, a member
 const MAIN = conversationPath(SEED_IM.mainGroup, '星河价值投资交流群');
 
 let h: Harness;
@@ -27,7 +27,7 @@ const rowsWith = (page: Page, text: string) => list(page).getByText(text, { exac
 
 /** A phone signed in as `who`, on the main group with its newest messages drawn. */
 async function onMain(who: typeof XIAOYU | typeof ZIMO, opts?: { dark?: boolean }) {
-  const phone = await signedInPhone(h, who, MAIN, opts);
+  const phone = await signedInPhone(h, who, { ...opts, path: MAIN });
   await list(phone.page).locator('[data-message-id]').first().waitFor();
   return phone;
 }
@@ -41,10 +41,6 @@ async function send(page: Page, text: string) {
 async function scroller(page: Page, fn: (el: HTMLElement) => number | void): Promise<number | void> {
   return page.locator('[data-virtuoso-scroller]').evaluate(fn);
 }
-
-/** Waits until no transition or animation runs (a sheet has risen, a dialog has faded in). */
-const still = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const oldestShown = (page: Page) =>
   page.evaluate(() => Math.min(...Array.from(document.querySelectorAll('[data-message-id]'), (e) => Number(e.getAttribute('data-message-id')))));
@@ -199,7 +195,7 @@ describe('paging and drafts', () => {
         status: 503,
         times: 1,
       });
-      const { page, context } = await signedInPhone(h, XIAOYU, MAIN, { dark });
+      const { page, context } = await signedInPhone(h, XIAOYU, { dark, path: MAIN });
       const retry = page.getByRole('button', { name: '加载失败，点击重试' });
       await retry.waitFor();
       await screenshot(page, `conversation-failed-first-page-${dark ? 'dark' : 'light'}`);
@@ -260,25 +256,25 @@ describe('how it looks', () => {
       await page.getByRole('button', { name: '提醒谁看' }).click();
       await page.getByRole('dialog', { name: '提醒谁看' }).getByText('所有人').waitFor();
       await page.getByRole('dialog', { name: '提醒谁看' }).getByText('陈子墨').waitFor();
-      await still(page);
+      await settled(page);
       await screenshot(page, `conversation-mention-sheet-${theme}`);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: '提醒谁看' }).waitFor({ state: 'detached' });
       await page.getByRole('button', { name: /^公告：/ }).click();
       await page.getByRole('dialog', { name: '群公告' }).waitFor();
-      await still(page);
+      await settled(page);
       await screenshot(page, `conversation-announcement-${theme}`);
       await page.getByRole('button', { name: '知道了' }).click();
       await page.getByRole('dialog', { name: '群公告' }).waitFor({ state: 'detached' });
       await page.getByRole('banner').getByRole('button', { name: '更多' }).click();
       await page.getByRole('menuitem').click();
       await page.getByRole('dialog', { name: '清屏？' }).waitFor();
-      await still(page);
+      await settled(page);
       await screenshot(page, `conversation-clear-dialog-${theme}`);
       await page.getByRole('button', { name: '取消' }).click();
       await page.getByRole('button', { name: /^置顶：/ }).click();
       await page.getByText('当前置顶消息').waitFor();
-      await still(page);
+      await settled(page);
       await screenshot(page, `conversation-unpin-sheet-${theme}`);
       await context.close();
     });

@@ -1,57 +1,139 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Backend } from '../../server/app';
 import type { Harness } from './browser';
 import { seedSecureStore } from './storage';
 
-export type Who = { user: number } | { blogger: number };
+export type Who = { kind: 'user'; id: number } | { kind: 'blogger'; id: number; displayName?: string };
 
 /**
- * A phone that is already signed in (consent given, the anti-fraud notice acknowledged), with
- * tokens issued by the local back end, opened at `path`.
+ * A phone already signed in (the stored session holds tokens the back end issued), past consent
+ * and the anti-fraud notice, opened at `path` (the message tab unless told).
  */
 export async function signedInPhone(
   h: Harness,
   who: Who,
-  path: string,
-  opts?: { dark?: boolean },
-): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await h.phone(opts);
-  const principal = 'user' in who ? ({ kind: 'user', id: who.user } as const) : ({ kind: 'blogger', id: who.blogger } as const);
-  const tokens = h.backend.st.issueTokens(principal);
-  const entries: Record<string, string> = {
-    'auth.access_token': tokens.access,
-    'auth.refresh_token': tokens.refresh,
+  opts: { dark?: boolean; path?: string; notifications?: boolean } = {},
+): Promise<{ page: Page; context: BrowserContext }> {
+  const { page, context } = await h.phone({ dark: opts.dark });
+  if (opts.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
+  await seedSession(page, h.backend, who);
+  await page.goto(opts.path ?? '/messages');
+  return { page, context };
+}
+
+/**
+ * Puts a session the back end issued into the app's store on this page, past consent and the
+ * anti-fraud notice: the next load of the app starts signed in.
+ */
+export async function seedSession(page: Page, backend: Backend, who: Who): Promise<void> {
+  const { access, refresh } = backend.st.issueTokens({ kind: who.kind, id: who.id });
+  await page.goto('/');
+  await page.waitForURL('**/privacy-consent');
+  const common = {
+    'auth.access_token': access,
+    'auth.refresh_token': refresh,
     'guard.privacy_consent_v1': 'true',
     'guard.anti_fraud_ack': 'true',
   };
-  if ('user' in who) {
-    Object.assign(entries, {
-      'auth.identity': 'user',
-      'auth.user_id': String(who.user),
-      'auth.real_name_verified': 'true',
-      'auth.risk_assessed': 'true',
-    });
-  } else {
-    const b = h.backend.st.bloggers.get(who.blogger);
-    Object.assign(entries, {
-      'auth.identity': 'blogger',
-      'auth.blogger_id': String(who.blogger),
-      'auth.blogger_display_name': b?.displayName ?? '博主',
-      'auth.blogger_invite_code': b?.inviteCode ?? '',
-      'auth.blogger_is_internal': 'false',
+  await seedSecureStore(
+    page,
+    who.kind === 'user'
+      ? {
+          ...common,
+          'auth.identity': 'user',
+          'auth.user_id': String(who.id),
+          'auth.real_name_verified': 'true',
+          'auth.risk_assessed': 'true',
+        }
+      : {
+          ...common,
+          'auth.identity': 'blogger',
+          'auth.blogger_id': String(who.id),
+          'auth.blogger_display_name': who.displayName ?? '博主',
+          'auth.blogger_invite_code': '',
+          'auth.blogger_is_internal': 'false',
+        },
+  );
+}
+
+/**
+ * A long press with a finger: the touch rests on the element's centre until `until` has
+ * happened (so the machine's speed never decides the outcome), then lifts.
+ */
+export async function longPress(page: Page, target: Locator, until: () => Promise<unknown>): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  try {
+    await until();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+}
+
+/** A finger pulling down from `from` by `distance` pixels in small steps, then lifting. */
+export async function pullDown(page: Page, from: { x: number; y: number }, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let d = 10; d <= distance; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + d }],
     });
   }
-  // The store belongs to the app's origin: open a page of it first, then the place the test wants.
-  await page.goto('/__dev/sms?phone=0');
-  await seedSecureStore(page, entries);
-  await page.goto(path);
-  return { context, page };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until no transition or finite animation runs (a dialog has faded in), for a screenshot. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const t = a.effect?.getComputedTiming();
+      return a.playState !== 'running' || t?.iterations === Infinity;
+    }),
+  );
+}
+
+/** Sends a text message as a seed user through the back end's REST interface (not through a page). */
+export async function sendAs(
+  h: Harness,
+  userId: number,
+  conversationId: number,
+  text: string,
+): Promise<void> {
+  const token = h.backend.st.issueTokens({ kind: 'user', id: userId }).access;
+  const r = await fetch(`${h.backend.url}/vorn/api/v1/im/conversations/${conversationId}/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ text, msg_type: 'text' }),
+  });
+  const body = (await r.json()) as { code: number; message: string };
+  if (body.code !== 0) throw new Error(`send refused: ${body.message}`);
+}
+
+/**
+ * Makes the page report itself hidden (or shown again), as a phone does when the app goes to the
+ * background: a headless browser never hides its pages on its own.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /** Calls the main API as `who`, the way another phone's app would; answers the envelope. */
 export function apiAs(h: Harness, who: Who) {
-  const principal = 'user' in who ? ({ kind: 'user', id: who.user } as const) : ({ kind: 'blogger', id: who.blogger } as const);
-  const token = h.backend.st.issueTokens(principal).access;
-  const prefix = 'user' in who ? '/vorn/api/v1/im' : '/vorn/api/v1/im/blogger';
+  const token = h.backend.st.issueTokens({ kind: who.kind, id: who.id }).access;
+  const prefix = who.kind === 'user' ? '/vorn/api/v1/im' : '/vorn/api/v1/im/blogger';
   return async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: unknown }> => {
     const r = await fetch(`${h.backend.url}${prefix}${path}`, {
       method,

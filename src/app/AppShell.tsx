@@ -1,9 +1,9 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -12,15 +12,17 @@ import { isSignedIn } from '../core/gate/bootstrap';
 import { useBootstrap } from '../core/container/ContainerContext';
 import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
 import { TAB_PATHS } from '../core/navigation/routes';
+import { NavBadge } from '../core/ui/NavBadge';
+import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
 const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
 const ProfilePage = lazy(() => import('../features/profile/ProfilePage'));
 
 const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
-  { label: '消息', icon: <ChatBubbleOutline />, selected: <ChatBubble />, page: () => <MessagesPage /> },
+  { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: () => <MessagesPage /> },
   { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: () => <ChannelsPage /> },
-  { label: '我', icon: <PersonOutline />, selected: <Person />, page: () => <ProfilePage /> },
+  { label: '我', icon: <PersonOutlineOutlined />, selected: <Person />, page: () => <ProfilePage /> },
 ];
 
 /**
@@ -31,6 +33,8 @@ const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => R
 export function AppShell({ activeTab, covered }: { activeTab: number; covered: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
+  // Polling, alerts, notifications and the counts on the tabs.
+  const badges = useShellLife();
   const hydrated = useBootstrap((s) => s.hydrated);
   const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
@@ -86,7 +90,9 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
             <BottomNavigationAction
               key={t.label}
               label={t.label}
-              icon={i === activeTab ? t.selected : t.icon}
+              aria-label={t.label}
+              aria-description={tabBadgeDescription(i, badges[i])}
+              icon={<NavBadge count={badges[i]} icon={i === activeTab ? t.selected : t.icon} />}
               onClick={i === activeTab ? () => goBranch(i) : undefined}
             />
           ))}

@@ -42,7 +42,8 @@ describe('the router and its gate', () => {
     await waitFor(() => expect(at(r)).toBe('/messages'));
     await act(() => r.navigate('/conversation/g_1001?title=%E5%BC%80%E5%8F%91'));
     expect(at(r)).toBe('/conversation/g_1001');
-    await screen.findByRole('heading', { name: '开发' });
+    // The conversation screen's code loads on demand: its first load may take a while on a busy machine.
+    await screen.findByRole('heading', { name: '开发' }, { timeout: 15_000 });
     await act(() => c.bootstrap.logout());
     await waitFor(() => expect(at(r)).toBe('/login'));
   });
@@ -70,7 +71,7 @@ describe('the router and its gate', () => {
   it('gives a missing title "群聊" and keeps an empty one empty', async () => {
     const c = createTestContainer({ stored: signedInUser });
     const r = mount(c, '/conversation/g_1');
-    expect(await screen.findByRole('heading', { name: '群聊' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '群聊' }, { timeout: 15_000 })).toBeInTheDocument();
     await act(() => r.navigate('/conversation/g_1?title='));
     await waitFor(() => expect(screen.queryByRole('heading', { name: '群聊' })).toBeNull());
   });

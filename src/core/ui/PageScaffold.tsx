@@ -2,7 +2,7 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsPushedPage } from '../navigation/navigation';
+import { useIsPushedPage, usePushedPageOpener } from '../navigation/navigation';
 
 /**
  * A page pushed over another takes the focus when it opens (unless something in it already has
@@ -12,18 +12,19 @@ import { useIsPushedPage } from '../navigation/navigation';
 function usePushedPageFocus(pushed: boolean) {
   const pageRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
+  const pushedFrom = usePushedPageOpener();
   useEffect(() => {
     if (!pushed) return;
     const page = pageRef.current;
     const before = document.activeElement;
-    const opener = before instanceof HTMLElement && !page?.contains(before) ? before : null;
+    const opener = pushedFrom ?? (before instanceof HTMLElement && !page?.contains(before) ? before : null);
     if (!page?.contains(document.activeElement)) titleRef.current?.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || !!page?.contains(now);
       if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
     };
-  }, [pushed]);
+  }, [pushed, pushedFrom]);
   return { pageRef, titleRef };
 }
 
@@ -34,6 +35,7 @@ function usePushedPageFocus(pushed: boolean) {
  */
 export function PageScaffold({
   title,
+  field,
   back = false,
   onBack,
   actions,
@@ -41,6 +43,8 @@ export function PageScaffold({
   bottom,
 }: {
   title: ReactNode;
+  /** A field in place of the title (a search page): it takes the focus instead of the title. */
+  field?: ReactNode;
   back?: boolean;
   onBack?: () => void;
   actions?: ReactNode;
@@ -61,16 +65,24 @@ export function PageScaffold({
               </IconButton>
             </Box>
           )}
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            noWrap
-            ref={titleRef}
-            tabIndex={pushed ? -1 : undefined}
-            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
-          >
-            {title}
-          </Typography>
+          {field !== undefined ? (
+            <Box
+              sx={{ flex: 1, minWidth: 0, mx: back ? '4px' : '16px', display: 'flex', alignItems: 'center' }}
+            >
+              {field}
+            </Box>
+          ) : (
+            <Typography
+              component="h1"
+              variant="titleLarge"
+              noWrap
+              ref={titleRef}
+              tabIndex={pushed ? -1 : undefined}
+              sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
+            >
+              {title}
+            </Typography>
+          )}
           {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
         </Toolbar>
       </AppBar>

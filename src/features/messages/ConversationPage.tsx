@@ -91,7 +91,8 @@ export default function ConversationPage({ conversationId, title }: Conversation
   const navigate = useNavigate();
   const location = useLocation();
   const pushed = useIsPushedPage();
-  const shownTitle = title === '' ? '群聊' : title;
+  // The route gives "群聊" when the address has no title; an empty one stays empty.
+  const shownTitle = title;
   const [controller, setController] = useState<ConversationController | null>(null);
 
   // One controller per opening: it starts with the screen and is closed with it.

@@ -1,4 +1,4 @@
-import AddCircleOutline from '@mui/icons-material/AddCircleOutline';
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import Close from '@mui/icons-material/Close';
@@ -335,7 +335,7 @@ export function Composer() {
             disabled={busy}
             onClick={() => (extensions.openAttachments ? extensions.openAttachments(screen) : comingSoon())}
           >
-            <AddCircleOutline />
+            <AddCircleOutlineOutlined />
           </BarButton>
         )}
       </Box>

@@ -5,11 +5,11 @@ import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import PlayCircleOutline from '@mui/icons-material/PlayCircleOutline';
+import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Search from '@mui/icons-material/Search';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import StarOutline from '@mui/icons-material/StarOutline';
+import StarOutlineOutlined from '@mui/icons-material/StarOutlineOutlined';
 import {
   Box,
   Button,
@@ -127,7 +127,7 @@ export function AppBarActions() {
       case 'essence':
         return (
           <BarIcon key={e} title="精华" onClick={() => void push(screen, <EssencePage conversationId={conversationId} />)}>
-            <StarOutline />
+            <StarOutlineOutlined />
           </BarIcon>
         );
       case 'more':
@@ -296,7 +296,7 @@ export function Banners() {
         return (
           <InfoBanner
             key={b.kind}
-            icon={<PlayCircleOutline />}
+            icon={<PlayCircleOutlineOutlined />}
             label="群视频"
             text={videoBannerText(b.count)}
             hint={null}

@@ -1,4 +1,4 @@
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
@@ -237,7 +237,7 @@ export function MessageList() {
             <RetryRow />
           </Box>
         ) : (
-          <EmptyState icon={<ChatBubbleOutline />} title="暂无消息" subtitle="说点什么，开始聊天吧" />
+          <EmptyState icon={<ChatBubbleOutlineOutlined />} title="暂无消息" subtitle="说点什么，开始聊天吧" />
         )}
       </Box>
     );
