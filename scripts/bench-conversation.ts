@@ -4,11 +4,13 @@
 // beside their budgets; asserts nothing. The probes run in the page as strings (the TypeScript
 // runner would wrap functions in helpers the page lacks).
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
+import { phoneContext } from '../e2e/support/browser';
+import { seedSession } from '../e2e/support/session';
 import type { Backend } from '../server/app';
 import { newGroup, type ImConversation } from '../server/areas/im/model';
 import { pushMessage } from '../server/areas/im/push';
 import { SEED_IM } from '../server/areas/im/seed';
+import { SEED } from '../server/seed';
 import { addMessage, getIm, messagesOf } from '../server/areas/im/store';
 
 const BIG_GROUP = 1999;
@@ -39,18 +41,13 @@ function seedBigGroup(backend: Backend): void {
 async function signedIn(browser: Browser, backend: Backend): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
   const page = await context.newPage();
+  // The TypeScript runner names the functions it hands to the page with a helper the page lacks.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await seedSession(page, backend, { kind: 'user', id: SEED.user1.id });
+  await page.goto('/messages');
+  await page.getByRole('tab', { name: '消息' }).or(page.getByRole('tabpanel', { name: '消息' })).first().waitFor();
+  // Throttled from here: starting the app is measured elsewhere.
   const cdp = await context.newCDPSession(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.waitForURL('**/login');
-  await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
-  await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
-  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL('**/anti-fraud');
-  await page.getByRole('button', { name: '我已知晓，进入' }).click();
-  await page.waitForURL('**/messages');
-  // Throttled from here: signing in is measured elsewhere.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, close: () => context.close() };
 }

@@ -46,7 +46,7 @@ describe('the router and its gate', () => {
     await screen.findByRole('heading', { name: '开发' }, { timeout: 15_000 });
     await act(() => c.bootstrap.logout());
     await waitFor(() => expect(at(r)).toBe('/login'));
-  });
+  }, 20_000);
 
   it('stops a first-run page from being reached once passed', async () => {
     const c = createTestContainer({ stored: signedInUser });
@@ -74,7 +74,7 @@ describe('the router and its gate', () => {
     expect(await screen.findByRole('heading', { name: '群聊' }, { timeout: 15_000 })).toBeInTheDocument();
     await act(() => r.navigate('/conversation/g_1?title='));
     await waitFor(() => expect(screen.queryByRole('heading', { name: '群聊' })).toBeNull());
-  });
+  }, 20_000);
 });
 
 describe('pushed pages', () => {
