@@ -12,11 +12,6 @@ export interface Pickers {
   pickDocument(accept?: string): Promise<PickedFile | null>;
 }
 
-export interface FileOpener {
-  /** Hands a file to the system (a viewer, the package installer). */
-  open(file: PickedFile): Promise<void>;
-}
-
 export interface ShareSheet {
   share(opts: { title?: string; text?: string; url?: string }): Promise<void>;
 }
@@ -45,17 +40,6 @@ export class BrowserPickers implements Pickers {
   }
   pickDocument(accept = '*/*') {
     return pick(accept);
-  }
-}
-
-export class BrowserFileOpener implements FileOpener {
-  async open(file: PickedFile) {
-    const url = URL.createObjectURL(file.blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
 
