@@ -16,6 +16,7 @@ const RESERVED = /[\\/:*?"<>|]/g;
  * Control characters, and the invisible marks that turn text around or hide in it: a name like
  * "report\u202Efdp.apk" would otherwise show as "reportkpa.pdf".
  */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 
 /** The part after the last "/" or "\": a name never brings a folder along. */

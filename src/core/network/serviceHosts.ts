@@ -28,6 +28,8 @@ export function serviceAddress(
   base: string = apiHost,
 ): URL | null {
   const text = address.trim();
+  // A control character, a blank or a backslash inside an address is never one of ours.
+  // eslint-disable-next-line no-control-regex
   if (text === '' || /[\u0000-\u001f\s\\]/.test(text)) return null;
   let url: URL;
   try {
