@@ -856,7 +856,7 @@ function settingRoutes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void 
     const conv = groupParam(st, c);
     requireAdmin(conv, c.principal);
     const text = textField(c.json(), 'text').trim();
-    if (charCount(text) > 200) refuse(GroupCode.badInput, '入群欢迎语最多 200 个字');
+    if (charCount(text) > 500) refuse(GroupCode.badInput, '入群欢迎语最多 500 个字');
     conv.group.welcomeText = text;
     return ok(null, '已保存');
   });
@@ -1213,6 +1213,8 @@ function messageRoutes(vorn: Router, st: State, prefix: Prefix): void {
       .filter((m) => m.type === 'file' && !m.recalled)
       .reverse()
       .map((m) => rowJson(st, m, c.principal));
+    // A seeded file carries the path of its upload: the answer gives the whole address.
+    for (const r of rows) if (typeof r.content === 'string' && r.content.startsWith('/vorn/files/')) r.content = origin(c) + r.content;
     return ok(rows);
   });
 

@@ -5,6 +5,7 @@ import account from './account';
 import channel from './channel';
 import chat from './chat';
 import groups from './groups';
+import groupAdminSeed from './groupAdminSeed';
 import money from './money';
 import social from './social';
 import video from './video';
@@ -22,4 +23,4 @@ export interface AreaContext {
 export type Area = (ctx: AreaContext) => void;
 
 /** Every area of the back end, in the order their seeds build on each other. */
-export const areas: Area[] = [account, chat, groups, social, channel, video, money];
+export const areas: Area[] = [account, chat, groups, groupAdminSeed, social, channel, video, money];
