@@ -1,3 +1,5 @@
+import { scaleImageToWidth } from './imageScale';
+
 /** A file the user picked, or one the app made (a recording, a download). */
 export interface PickedFile {
   name: string;
@@ -7,7 +9,8 @@ export interface PickedFile {
 }
 
 export interface Pickers {
-  pickImage(opts?: { camera?: boolean }): Promise<PickedFile | null>;
+  /** With `maxWidth`, a wider picture comes back scaled down to that width. */
+  pickImage(opts?: { camera?: boolean; maxWidth?: number }): Promise<PickedFile | null>;
   pickVideo(opts?: { camera?: boolean }): Promise<PickedFile | null>;
   pickDocument(accept?: string): Promise<PickedFile | null>;
 }
@@ -32,8 +35,9 @@ function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
 }
 
 export class BrowserPickers implements Pickers {
-  pickImage(opts?: { camera?: boolean }) {
-    return pick('image/*', opts?.camera);
+  async pickImage(opts?: { camera?: boolean; maxWidth?: number }) {
+    const file = await pick('image/*', opts?.camera);
+    return file && opts?.maxWidth ? scaleImageToWidth(file, opts.maxWidth) : file;
   }
   pickVideo(opts?: { camera?: boolean }) {
     return pick('video/*', opts?.camera);
