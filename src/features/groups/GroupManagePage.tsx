@@ -378,7 +378,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
           <ListItem
             secondaryAction={
               rows.has('editProfile') ? (
-                <Button size="small" onClick={() => void editProfile({ title: d.title, intro: d.intro, coverUrl: d.coverUrl })}>
+                <Button size="small" aria-label="编辑群资料" onClick={() => void editProfile({ title: d.title, intro: d.intro, coverUrl: d.coverUrl })}>
                   编辑资料
                 </Button>
               ) : undefined
@@ -433,7 +433,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
             <ListItem
               secondaryAction={
                 rows.has('editAnnouncement') ? (
-                  <Button size="small" onClick={() => void editAnnouncement(d.announcement)}>
+                  <Button size="small" aria-label="编辑群公告" onClick={() => void editAnnouncement(d.announcement)}>
                     编辑
                   </Button>
                 ) : undefined
@@ -450,7 +450,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
           {rows.has('welcome') && (
             <ListItem
               secondaryAction={
-                <Button size="small" onClick={() => void editWelcome(d.welcomeText)}>
+                <Button size="small" aria-label="编辑入群欢迎语" onClick={() => void editWelcome(d.welcomeText)}>
                   编辑
                 </Button>
               }
