@@ -1,4 +1,5 @@
 import { Box, Button, Card, Divider, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
@@ -64,7 +65,7 @@ export default function OperatorBar() {
           variant="contained"
           disableElevation
           onClick={() => void open(<OperatorBroadcastPage />)}
-          sx={(t) => ({ bgcolor: schemeOf(t).secondaryContainer, color: schemeOf(t).onSecondaryContainer, '&:hover': { bgcolor: schemeOf(t).secondaryContainer } })}
+          sx={(t) => ({ bgcolor: alpha(schemeOf(t).primary, 0.16), color: schemeOf(t).onPrimaryContainer, '&:hover': { bgcolor: alpha(schemeOf(t).primary, 0.24) } })}
         >
           群发消息
         </Button>
