@@ -49,7 +49,10 @@ function Base({ c }: { c: AppContainer }) {
     if (opened.current) return;
     opened.current = true;
     void pageFor(c).then((page) => {
-      if (page) void nav.push(page);
+      if (!page) return;
+      // The benchmark measures from here.
+      performance.mark('harness-push');
+      void nav.push(page);
     });
   }, [c, nav]);
   return (

@@ -1,0 +1,119 @@
+// The group management page with a group of 3,000 members, seeded in process: the time from
+// pushing 群管理 to the first member rows painted, and the longest frame while scrolling the member
+// list to its end. Phone viewport, CPU throttled 4x. Prints figures; asserts nothing.
+import type { Browser } from 'playwright-core';
+import { phoneContext } from '../e2e/support/browser';
+import { seedSecureStore } from '../e2e/support/storage';
+import type { Backend } from '../server/app';
+import { getIm, newGroup, type ImMember } from '../server/areas/imStore';
+import { SEED } from '../server/seed';
+
+const BIG_GROUP = 7001;
+const MEMBERS = 3000;
+const RUNS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A blogger's group of `MEMBERS` users, the seed user among its admins. */
+function seedBigGroup(backend: Backend): void {
+  const st = backend.st;
+  const im = getIm(st);
+  if (im.conversations.has(BIG_GROUP)) return;
+  const now = Date.now();
+  const members = new Map<number, ImMember>();
+  members.set(SEED.user1.id, { userId: SEED.user1.id, role: 'admin', alias: null, mutedUntil: 0, joinedAt: now - 1000 });
+  for (let i = 1; members.size < MEMBERS; i++) {
+    const id = 300_000 + i;
+    st.users.set(id, {
+      id,
+      phone: `1990${String(id).padStart(7, '0')}`,
+      nickname: `成员${i}号·${'长名字'.repeat(i % 4)}`,
+      avatar: '',
+      passwordHash: null,
+      realNameVerified: true,
+      riskAssessed: true,
+      createdAt: now,
+    });
+    members.set(id, { userId: id, role: i % 250 === 0 ? 'admin' : 'member', alias: null, mutedUntil: i % 7 === 0 ? now + 600_000 : 0, joinedAt: now - i });
+  }
+  im.conversations.set(BIG_GROUP, { id: BIG_GROUP, type: 'group', createdAt: now, group: newGroup('三千人大群', SEED.blogger.id), members, peers: null });
+  im.messages.set(BIG_GROUP, []);
+}
+
+/** One run: a fresh phone signed in as the seed user opens the page; figures in ms. */
+async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: number; longestFrame: number } | null> {
+  const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/__e2e__/pages.html');
+    const t = backend.st.issueTokens({ kind: 'user', id: SEED.user1.id });
+    await seedSecureStore(page, {
+      'auth.access_token': t.access,
+      'auth.refresh_token': t.refresh,
+      'auth.identity': 'user',
+      'auth.user_id': String(SEED.user1.id),
+      'guard.privacy_consent_v1': 'true',
+      'guard.anti_fraud_ack': 'true',
+    });
+    // Like a reader who goes straight to the members: once their title is drawn it is scrolled to
+    // the top, and the first member rows drawn after that end the count.
+    await page.addInitScript({
+      content: `(() => {
+        const scroller = () => { let n = document.querySelector('[aria-label$=" 的操作"]') || document.evaluate("//*[starts-with(normalize-space(.), '成员（')]", document, null, 9, null).singleNodeValue; while (n && n !== document.body) { const s = getComputedStyle(n); if (/(auto|scroll)/.test(s.overflowY) && n.scrollHeight > n.clientHeight) return n; n = n.parentElement; } return null; };
+        window.__scroller = scroller;
+        const check = () => {
+          const title = document.evaluate("//*[starts-with(normalize-space(text()), '成员（')]", document, null, 9, null).singleNodeValue;
+          if (title && !window.__scrolled) { window.__scrolled = true; title.scrollIntoView({ block: 'start' }); }
+          if (document.querySelector('[aria-label$=" 的操作"]')) {
+            requestAnimationFrame(() => { window.__firstRows = performance.now() - (performance.getEntriesByName('harness-push')[0]?.startTime ?? 0); });
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })();`,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`/__e2e__/pages.html?page=manage&id=${BIG_GROUP}&title=${encodeURIComponent('三千人大群')}`);
+    await page.waitForFunction('window.__firstRows !== undefined', undefined, { timeout: 60_000 });
+    const firstRows = (await page.evaluate('window.__firstRows')) as number;
+    const longestFrame = (await page.evaluate(`new Promise((resolve) => {
+      const el = window.__scroller();
+      let last = performance.now();
+      let worst = 0;
+      const step = () => {
+        const now = performance.now();
+        worst = Math.max(worst, now - last);
+        last = now;
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(worst);
+        el.scrollTop += 600;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(() => { last = performance.now(); requestAnimationFrame(step); });
+    })`)) as number;
+    // The server lists admins first, then the members who joined first: the last is the newest.
+    const lastShown = await page.getByText(/^成员1号/).count();
+    if (lastShown === 0) throw new Error('the end of the list was not drawn');
+    return { firstRows, longestFrame };
+  } catch (e) {
+    console.log(`  （一次测量失败：${(e as Error).message.split('\n')[0]}）`);
+    return null;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Prints the figures of the group management page; the app and the page entry are built already. */
+export async function benchGroupManage(browser: Browser, backend: Backend): Promise<void> {
+  seedBigGroup(backend);
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await oneRun(browser, backend);
+    if (r) runs.push(r);
+  }
+  console.log(`\n群管理（${MEMBERS} 名成员，手机视口，CPU 4 倍降速，${runs.length} 次中位数）`);
+  if (runs.length === 0) return console.log('  未测');
+  console.log(`  推入页面到首批成员行绘制：${median(runs.map((r) => r.firstRows)).toFixed(0)} ms（预算 500 ms）  各次：${runs.map((r) => r.firstRows.toFixed(0)).join(' / ')}`);
+  console.log(`  滚动到列表末尾时最长一帧：${median(runs.map((r) => r.longestFrame)).toFixed(0)} ms（预算 50 ms）  各次：${runs.map((r) => r.longestFrame.toFixed(0)).join(' / ')}`);
+}
