@@ -1,6 +1,6 @@
 // The group management page with a group of 3,000 members, seeded in process: the time from
 // pushing 群管理 to the first member rows painted, and the longest frame while scrolling the member
-// list to its end. Phone viewport, CPU throttled 4x. Prints figures; asserts nothing.
+// list to its end at a quick flick's pace (150 px a frame). Phone viewport, CPU throttled 4x. Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
 import { seedSecureStore } from '../e2e/support/storage';
@@ -10,12 +10,12 @@ import { SEED } from '../server/seed';
 
 const BIG_GROUP = 7001;
 const MEMBERS = 3000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_GROUP_RUNS ?? 5);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A blogger's group of `MEMBERS` users, the seed user among its admins. */
-function seedBigGroup(backend: Backend): void {
+export function seedBigGroup(backend: Backend): void {
   const st = backend.st;
   const im = getIm(st);
   if (im.conversations.has(BIG_GROUP)) return;
@@ -48,6 +48,8 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
     const cdp = await context.newCDPSession(page);
     await page.goto('/__e2e__/pages.html');
     const t = backend.st.issueTokens({ kind: 'user', id: SEED.user1.id });
+    // The TypeScript runner names the functions it hands to the page with a helper the page lacks.
+    await page.evaluate('globalThis.__name = (f) => f');
     await seedSecureStore(page, {
       'auth.access_token': t.access,
       'auth.refresh_token': t.refresh,
@@ -76,7 +78,7 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`/__e2e__/pages.html?page=manage&id=${BIG_GROUP}&title=${encodeURIComponent('三千人大群')}`);
-    await page.waitForFunction('window.__firstRows !== undefined', undefined, { timeout: 60_000 });
+    await page.waitForFunction('window.__firstRows !== undefined', undefined, { timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000) });
     const firstRows = (await page.evaluate('window.__firstRows')) as number;
     const longestFrame = (await page.evaluate(`new Promise((resolve) => {
       const el = window.__scroller();
@@ -87,7 +89,7 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
         worst = Math.max(worst, now - last);
         last = now;
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) return resolve(worst);
-        el.scrollTop += 600;
+        el.scrollTop += 150;
         requestAnimationFrame(step);
       };
       requestAnimationFrame(() => { last = performance.now(); requestAnimationFrame(step); });
@@ -97,6 +99,7 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
     if (lastShown === 0) throw new Error('the end of the list was not drawn');
     return { firstRows, longestFrame };
   } catch (e) {
+    if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-groups-debug.png' });
     console.log(`  （一次测量失败：${(e as Error).message.split('\n')[0]}）`);
     return null;
   } finally {

@@ -20,7 +20,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -42,6 +42,9 @@ import { GroupFilesPage, GroupTypePage, JoinRequestsPage, type GroupTypeResult }
 import { MemberRow, MEMBER_ROW_HEIGHT, PINK } from './MemberRow';
 import { ProfileDialog, type ProfileDraft } from './ProfileDialog';
 import { useActionRunner } from './useActionRunner';
+import { usePageData } from './usePageData';
+
+const NO_MEMBERS: readonly GroupMember[] = [];
 
 export interface GroupManagePageProps {
   /** The group's conversation id, which is also the group number shown and copied. */
@@ -108,34 +111,17 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
   const alive = usePageLife();
   // The repository of the session the page opened under: it never speaks for a later one.
   const repo = useMemo(() => c.read(groupRepositoryProvider), [c]);
-  const [detail, setDetail] = useState<ConversationDetail | null>(null);
-  const [members, setMembers] = useState<readonly GroupMember[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const page = usePageData(async () => {
+    const detail = await repo.conversationDetail(conversationId);
+    const members = await repo.members(conversationId);
+    return { detail, members };
+  }, alive);
+  const { loading, error, load } = page;
+  const detail = page.data?.detail ?? null;
+  const members: readonly GroupMember[] = page.data?.members ?? NO_MEMBERS;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [dialog, show] = useDialogHost();
   const inFlight = useRef(new Set<string>());
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const d = await repo.conversationDetail(conversationId);
-      const m = await repo.members(conversationId);
-      if (!alive()) return;
-      setDetail(d);
-      setMembers(m);
-      setLoading(false);
-    } catch (e) {
-      if (!alive()) return;
-      setError(humanizeError(e));
-      setLoading(false);
-    }
-  }, [repo, conversationId, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const { run, busy } = useActionRunner(alive, load);
 
@@ -163,38 +149,33 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
     }
   };
 
-  const editAnnouncement = async (initial: string) => {
-    const text = await show<string | null>((done) => (
-      <TextDialog
-        title="群公告"
-        hint="面向全体成员的公告（留空=清除公告）"
-        initial={initial}
-        maxLength={500}
-        maxRows={5}
-        done={done}
-      />
-    ));
-    if (text === null || !alive()) return;
-    const ok = await run(() => repo.setAnnouncement(conversationId, text.trim()), '已更新群公告');
-    // The dialog closed before the save: a failed one gives back what was typed.
-    if (!ok && alive()) void editAnnouncement(text);
-  };
+  /** The announcement and the welcome text: one dialog each, saved trimmed through the runner. */
+  const TEXTS = {
+    announcement: {
+      dialog: { title: '群公告', hint: '面向全体成员的公告（留空=清除公告）', maxRows: 5 },
+      save: (text: string) => repo.setAnnouncement(conversationId, text),
+      done: '已更新群公告',
+    },
+    welcome: {
+      dialog: {
+        title: '入群欢迎语',
+        explanation:
+          '新人进群后，会紧跟在「XXX 加入了群聊」后面自动发一条。写清这群是干什么的、让大家怎么称呼你，能明显减少秒退。',
+        hint: '例如：欢迎进群，这里是 XX 的读者交流群，有问题直接在群里问。',
+        maxRows: 4,
+      },
+      save: (text: string) => repo.setWelcomeText(conversationId, text),
+      done: '已更新入群欢迎语',
+    },
+  } as const;
 
-  const editWelcome = async (initial: string) => {
-    const text = await show<string | null>((done) => (
-      <TextDialog
-        title="入群欢迎语"
-        explanation="新人进群后，会紧跟在「XXX 加入了群聊」后面自动发一条。写清这群是干什么的、让大家怎么称呼你，能明显减少秒退。"
-        hint="例如：欢迎进群，这里是 XX 的读者交流群，有问题直接在群里问。"
-        initial={initial}
-        maxLength={500}
-        maxRows={4}
-        done={done}
-      />
-    ));
+  const editText = async (which: keyof typeof TEXTS, initial: string) => {
+    const t = TEXTS[which];
+    const text = await show<string | null>((done) => <TextDialog {...t.dialog} initial={initial} maxLength={500} done={done} />);
     if (text === null || !alive()) return;
-    const ok = await run(() => repo.setWelcomeText(conversationId, text.trim()), '已更新入群欢迎语');
-    if (!ok && alive()) void editWelcome(text);
+    const ok = await run(() => t.save(text.trim()), t.done);
+    // The dialog closed before the save: a failed one gives back what was typed.
+    if (!ok && alive()) void editText(which, text);
   };
 
   const editProfile = async (initial: ProfileDraft) => {
@@ -433,7 +414,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
             <ListItem
               secondaryAction={
                 rows.has('editAnnouncement') ? (
-                  <Button size="small" aria-label="编辑群公告" onClick={() => void editAnnouncement(d.announcement)}>
+                  <Button size="small" aria-label="编辑群公告" onClick={() => void editText('announcement', d.announcement)}>
                     编辑
                   </Button>
                 ) : undefined
@@ -450,7 +431,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
           {rows.has('welcome') && (
             <ListItem
               secondaryAction={
-                <Button size="small" aria-label="编辑入群欢迎语" onClick={() => void editWelcome(d.welcomeText)}>
+                <Button size="small" aria-label="编辑入群欢迎语" onClick={() => void editText('welcome', d.welcomeText)}>
                   编辑
                 </Button>
               }
@@ -539,6 +520,8 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
         </List>
         {scroller && menuCtx && (
           <Virtuoso
+            role="list"
+            aria-label="成员"
             customScrollParent={scroller}
             data={members}
             fixedItemHeight={MEMBER_ROW_HEIGHT}

@@ -15,7 +15,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
@@ -25,9 +25,10 @@ import { SkeletonList } from '../../core/ui/SkeletonList';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import { groupRepositoryProvider } from '../../data/groupQueries';
-import type { ConversationDetail, JoinPolicy, JoinRequestItem } from '../../data/models/group';
+import type { JoinPolicy, JoinRequestItem } from '../../data/models/group';
 import { CountPill } from './CountPill';
 import { datePart } from './groupRules';
+import { usePageData } from './usePageData';
 
 export interface JoinRequestsPageProps {
   conversationId: string;
@@ -53,34 +54,17 @@ export default function JoinRequestsPage({ conversationId }: JoinRequestsPagePro
   const snack = useSnackbar();
   const alive = usePageLife();
   const repo = useMemo(() => c.read(groupRepositoryProvider), [c]);
-  const [detail, setDetail] = useState<ConversationDetail | null>(null);
-  const [requests, setRequests] = useState<readonly JoinRequestItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const page = usePageData(async () => {
+    const detail = await repo.conversationDetail(conversationId);
+    // The list is for administrators only: nobody else asks for it.
+    const requests = detail.isAdmin ? await repo.listJoinRequests(conversationId) : [];
+    return { detail, requests };
+  }, alive);
+  const { loading, error, load } = page;
+  const detail = page.data?.detail ?? null;
+  const requests: readonly JoinRequestItem[] = page.data?.requests ?? [];
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const d = await repo.conversationDetail(conversationId);
-      // The list is for administrators only: nobody else asks for it.
-      const r = d.isAdmin ? await repo.listJoinRequests(conversationId) : [];
-      if (!alive()) return;
-      setDetail(d);
-      setRequests(r);
-      setLoading(false);
-    } catch (e) {
-      if (!alive()) return;
-      setError(humanizeError(e));
-      setLoading(false);
-    }
-  }, [repo, conversationId, alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   /** One change at a time; the page reloads after it, whatever came of it. */
   const change = async (f: () => Promise<void>) => {

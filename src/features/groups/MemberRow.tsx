@@ -3,10 +3,10 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import Shield from '@mui/icons-material/Shield';
 import Star from '@mui/icons-material/Star';
-import { Avatar, Box, IconButton, ListItem, ListItemAvatar, ListItemText, Menu, MenuItem } from '@mui/material';
+import { Avatar, Box, IconButton, Menu, MenuItem } from '@mui/material';
 import { memo, useState } from 'react';
 import type { GroupMember } from '../../data/models/group';
-import { schemeOf } from '../../core/theme/appTokens';
+import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { isCared, memberDisplayName, memberMenu, memberSubtitle, type MemberAction, type MenuContext } from './groupRules';
 
 /** The height of one member row: the list is virtual, so every row is exactly this tall. */
@@ -34,41 +34,33 @@ export const MemberRow = memo(function MemberRow({ member, ctx, busy, onAction }
   const name = memberDisplayName(member);
   const cared = isCared(member, ctx.careUserIds);
   const url = member.avatarUrl ?? '';
+  // Plain boxes rather than list items: thousands of these scroll by, each drawn anew.
   return (
-    <ListItem
-      dense
-      sx={{ height: MEMBER_ROW_HEIGHT, px: '16px' }}
-      secondaryAction={
-        entries.length > 0 ? (
-          <IconButton edge="end" aria-label={`${name} 的操作`} disabled={busy} onClick={(e) => setAnchor(e.currentTarget)}>
-            <MoreVert />
-          </IconButton>
-        ) : undefined
-      }
-    >
-      <ListItemAvatar sx={{ minWidth: 44 }}>
-        <Avatar
-          src={url !== '' ? url : undefined}
-          alt={url !== '' ? name : undefined}
-          sx={(t) => ({ width: 32, height: 32, bgcolor: schemeOf(t).secondaryContainer, color: schemeOf(t).onSecondaryContainer })}
-          slotProps={{ img: { loading: 'lazy', decoding: 'async' } }}
-        >
-          <RoleIcon role={member.role} />
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={
-          <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {name}
-            </Box>
-            {cared && <Favorite aria-label="特别关心" sx={{ ml: '4px', fontSize: 14, color: PINK, flexShrink: 0 }} />}
+    <Box role="listitem" sx={{ height: MEMBER_ROW_HEIGHT, px: '16px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <Avatar
+        src={url !== '' ? url : undefined}
+        alt={url !== '' ? name : undefined}
+        sx={(t) => ({ width: 32, height: 32, bgcolor: schemeOf(t).secondaryContainer, color: schemeOf(t).onSecondaryContainer })}
+        slotProps={{ img: { loading: 'lazy', decoding: 'async' } }}
+      >
+        <RoleIcon role={member.role} />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', minWidth: 0, fontSize: 14, lineHeight: '20px', color: appColorsOf(t).textPrimary })}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {name}
           </Box>
-        }
-        secondary={memberSubtitle(member)}
-        slotProps={{ secondary: { noWrap: true } }}
-        sx={{ my: 0, pr: entries.length > 0 ? '32px' : 0 }}
-      />
+          {cared && <Favorite aria-label="特别关心" sx={{ ml: '4px', fontSize: 14, color: PINK, flexShrink: 0 }} />}
+        </Box>
+        <Box sx={(t) => ({ fontSize: 12, lineHeight: '16px', color: appColorsOf(t).textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' })}>
+          {memberSubtitle(member)}
+        </Box>
+      </Box>
+      {entries.length > 0 && (
+        <IconButton edge="end" aria-label={`${name} 的操作`} disabled={busy} onClick={(e) => setAnchor(e.currentTarget)}>
+          <MoreVert />
+        </IconButton>
+      )}
       {anchor && (
         <Menu open anchorEl={anchor} onClose={() => setAnchor(null)}>
           {entries.map((e) => (
@@ -85,6 +77,6 @@ export const MemberRow = memo(function MemberRow({ member, ctx, busy, onAction }
           ))}
         </Menu>
       )}
-    </ListItem>
+    </Box>
   );
 });
