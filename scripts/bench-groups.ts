@@ -14,6 +14,31 @@ const RUNS = Number(process.env.BENCH_GROUP_RUNS ?? 5);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * Like a reader who goes straight to the members: once their title is drawn it is scrolled to the
+ * top, and the frame after the first member rows are drawn ends the count, from the harness's mark
+ * of the push.
+ */
+const FIRST_ROWS_PROBE = `(() => {
+  window.__firstRows = undefined;
+  let scrolled = false;
+  const check = () => {
+    const start = performance.getEntriesByName('harness-push')[0]?.startTime;
+    if (start !== undefined) {
+      if (!scrolled) {
+        const title = [...document.querySelectorAll('h6, p, span')].find((e) => e.textContent.startsWith('成员（'));
+        if (title) { scrolled = true; title.scrollIntoView({ block: 'start' }); }
+      }
+      if (document.querySelector('[aria-label$=" 的操作"]')) {
+        requestAnimationFrame(() => { window.__firstRows = performance.now() - start; });
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
 /** A blogger's group of `MEMBERS` users, the seed user among its admins. */
 export function seedBigGroup(backend: Backend): void {
   const st = backend.st;
@@ -41,7 +66,7 @@ export function seedBigGroup(backend: Backend): void {
 }
 
 /** One run: a fresh phone signed in as the seed user opens the page; figures in ms. */
-async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: number; longestFrame: number } | null> {
+async function oneRun(browser: Browser, backend: Backend): Promise<{ cold: number; warm: number; longestFrame: number } | null> {
   const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
   const page = await context.newPage();
   try {
@@ -58,30 +83,23 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
       'guard.privacy_consent_v1': 'true',
       'guard.anti_fraud_ack': 'true',
     });
-    // Like a reader who goes straight to the members: once their title is drawn it is scrolled to
-    // the top, and the first member rows drawn after that end the count.
-    await page.addInitScript({
-      content: `(() => {
-        const scroller = () => { let n = document.querySelector('[aria-label$=" 的操作"]') || document.evaluate("//*[starts-with(normalize-space(.), '成员（')]", document, null, 9, null).singleNodeValue; while (n && n !== document.body) { const s = getComputedStyle(n); if (/(auto|scroll)/.test(s.overflowY) && n.scrollHeight > n.clientHeight) return n; n = n.parentElement; } return null; };
-        window.__scroller = scroller;
-        const check = () => {
-          const title = document.evaluate("//*[starts-with(normalize-space(text()), '成员（')]", document, null, 9, null).singleNodeValue;
-          if (title && !window.__scrolled) { window.__scrolled = true; title.scrollIntoView({ block: 'start' }); }
-          if (document.querySelector('[aria-label$=" 的操作"]')) {
-            requestAnimationFrame(() => { window.__firstRows = performance.now() - (performance.getEntriesByName('harness-push')[0]?.startTime ?? 0); });
-            return;
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })();`,
-    });
+    await page.addInitScript({ content: FIRST_ROWS_PROBE });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`/__e2e__/pages.html?page=manage&id=${BIG_GROUP}&title=${encodeURIComponent('三千人大群')}`);
-    await page.waitForFunction('window.__firstRows !== undefined', undefined, { timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000) });
-    const firstRows = (await page.evaluate('window.__firstRows')) as number;
+    const wait = { timeout: Number(process.env.BENCH_WAIT_MS ?? 60_000) };
+    await page.waitForFunction('window.__firstRows !== undefined', undefined, wait);
+    const cold = (await page.evaluate('window.__firstRows')) as number;
+    // Once more, its code loaded: as every later opening in the same run of the app.
+    await page.evaluate('history.back()');
+    await page.getByRole('heading', { name: '测试入口' }).waitFor();
+    await page.waitForTimeout(1000);
+    await page.evaluate(FIRST_ROWS_PROBE);
+    await page.evaluate('window.__pushAgain()');
+    await page.waitForFunction('window.__firstRows !== undefined', undefined, wait);
+    const warm = (await page.evaluate('window.__firstRows')) as number;
     const longestFrame = (await page.evaluate(`new Promise((resolve) => {
-      const el = window.__scroller();
+      let el = document.querySelector('[aria-label$=" 的操作"]');
+      while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
       let last = performance.now();
       let worst = 0;
       const step = () => {
@@ -97,7 +115,7 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ firstRows: 
     // The server lists admins first, then the members who joined first: the last is the newest.
     const lastShown = await page.getByText(/^成员1号/).count();
     if (lastShown === 0) throw new Error('the end of the list was not drawn');
-    return { firstRows, longestFrame };
+    return { cold, warm, longestFrame };
   } catch (e) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-groups-debug.png' });
     console.log(`  （一次测量失败：${(e as Error).message.split('\n')[0]}）`);
@@ -117,6 +135,8 @@ export async function benchGroupManage(browser: Browser, backend: Backend): Prom
   }
   console.log(`\n群管理（${MEMBERS} 名成员，手机视口，CPU 4 倍降速，${runs.length} 次中位数）`);
   if (runs.length === 0) return console.log('  未测');
-  console.log(`  推入页面到首批成员行绘制：${median(runs.map((r) => r.firstRows)).toFixed(0)} ms（预算 500 ms）  各次：${runs.map((r) => r.firstRows.toFixed(0)).join(' / ')}`);
+  const figures = (xs: number[]) => `${median(xs).toFixed(0)} ms（预算 500 ms）  各次：${xs.map((x) => x.toFixed(0)).join(' / ')}`;
+  console.log(`  推入页面到首批成员行绘制，首次打开（含加载页面代码）：${figures(runs.map((r) => r.cold))}`);
+  console.log(`  推入页面到首批成员行绘制，再次打开：${figures(runs.map((r) => r.warm))}`);
   console.log(`  滚动到列表末尾时最长一帧：${median(runs.map((r) => r.longestFrame)).toFixed(0)} ms（预算 50 ms）  各次：${runs.map((r) => r.longestFrame.toFixed(0)).join(' / ')}`);
 }
