@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { SEED_GROUP_ADMIN, seedFileBytes } from '../server/areas/groupAdminSeed';
-import { SEED_IM } from '../server/areas/imStore';
+import { SEED_GROUP_ADMIN, seedFileBytes } from '../server/areas/groups/adminSeed';
+import { SEED_IM } from '../server/areas/im/seed';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { openScreen } from './support/pageHarness';

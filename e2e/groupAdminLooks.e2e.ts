@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, test } from 'vitest';
-import { getIm, SEED_IM } from '../server/areas/imStore';
+import { SEED_IM } from '../server/areas/im/seed';
+import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { openScreen } from './support/pageHarness';

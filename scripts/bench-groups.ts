@@ -5,7 +5,8 @@ import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
 import { seedSecureStore } from '../e2e/support/storage';
 import type { Backend } from '../server/app';
-import { getIm, newGroup, type ImMember } from '../server/areas/imStore';
+import { newGroup, type ImMember } from '../server/areas/im/model';
+import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
 
 const BIG_GROUP = 7001;

@@ -93,6 +93,19 @@ export class BootstrapNotifier {
     this.publish({ user: null, blogger: null, privacyConsent: s.privacyConsent, antiFraudAck: s.antiFraudAck });
   }
 
+  /**
+   * Signs out the session that holds `refreshToken` (null: a session without one), as a refused
+   * token refresh does. A session that no longer holds it (signed out, or another one signed in
+   * meanwhile) stays as it is. Answers whether it signed out.
+   */
+  async endSession(refreshToken: string | null): Promise<boolean> {
+    if (!(await this.sessions.clearIfHolding(refreshToken))) return false;
+    void this.push.clearAlias().catch(() => {});
+    const s = this.state;
+    this.publish({ user: null, blogger: null, privacyConsent: s.privacyConsent, antiFraudAck: s.antiFraudAck });
+    return true;
+  }
+
   async ackPrivacy(): Promise<void> {
     await this.sessions.setPrivacyConsent();
     setClipboardReadsAllowed(true);

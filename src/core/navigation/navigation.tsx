@@ -15,6 +15,10 @@ interface PushedPage {
   basePath: string;
   result: unknown;
   resolve: (result: unknown) => void;
+  /** What had the keyboard focus when the page was pushed; it gets it back when the page closes. */
+  opener: HTMLElement | null;
+  /** Whether a location holding the page has been seen: only then can it be gone back past. */
+  shown: boolean;
 }
 
 const pages = new Map<number, PushedPage>();
@@ -47,19 +51,26 @@ const NavigatorContext = createContext<PageNavigator | null>(null);
 /** Where a page that was pushed sits; the close button of such a page pops it. */
 const PageDepthContext = createContext<number | null>(null);
 
+/** The element that had the focus when the enclosing pushed page was opened. */
+const PageOpenerContext = createContext<HTMLElement | null>(null);
+
 export function PageNavigatorProvider({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
   const locationRef = useRef(location);
   locationRef.current = location;
 
-  // A page whose entry we went back past is done: hand its result to the opener.
+  // A page whose entry we went back past is done: hand its result to the opener. A page pushed
+  // since this location was drawn is not: its own location has not been seen yet.
   useEffect(() => {
     const current = new Set(pushedPageIds(location));
     const here = location.pathname + location.search;
     for (const p of [...pages.values()]) {
-      if (current.has(p.id)) continue;
-      if (here === p.basePath || isFirstRunPath(location.pathname)) {
+      if (current.has(p.id)) {
+        p.shown = true;
+        continue;
+      }
+      if ((p.shown && here === p.basePath) || isFirstRunPath(location.pathname)) {
         pages.delete(p.id);
         p.resolve(p.result);
       }
@@ -72,7 +83,10 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
         const loc = locationRef.current;
         return new Promise<R | undefined>((resolve) => {
           const id = nextId++;
+          const active = document.activeElement;
           pages.set(id, {
+            opener: active instanceof HTMLElement && active !== document.body ? active : null,
+            shown: false,
             id,
             element,
             root: opts?.root ?? false,
@@ -112,14 +126,24 @@ export function PushedPageLayer({ root }: { root: boolean }) {
     <>
       {list.map((p, i) => (
         <PageDepthContext.Provider key={p.id} value={i}>
-          <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
-            {/* A page whose code is still loading shows a spinner in its own place only. */}
-            <Suspense fallback={<PageFallback />}>{p.element}</Suspense>
-          </div>
+          <PageOpenerContext.Provider value={p.opener}>
+            <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
+              {/* A page whose code is still loading shows a spinner in its own place only. */}
+              <Suspense fallback={<PageFallback />}>{p.element}</Suspense>
+            </div>
+          </PageOpenerContext.Provider>
         </PageDepthContext.Provider>
       ))}
     </>
   );
+}
+
+/**
+ * The element that had the focus when this pushed page was opened (null outside a pushed page),
+ * recorded at the push: a page whose code loads lazily mounts after the page below went inert.
+ */
+export function usePushedPageOpener(): HTMLElement | null {
+  return useContext(PageOpenerContext);
 }
 
 export function useIsPushedPage(): boolean {

@@ -2,7 +2,7 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsPushedPage } from '../navigation/navigation';
+import { useIsPushedPage, usePushedPageOpener } from '../navigation/navigation';
 
 /**
  * A page pushed over another takes the focus when it opens (unless something in it already has
@@ -12,18 +12,19 @@ import { useIsPushedPage } from '../navigation/navigation';
 function usePushedPageFocus(pushed: boolean) {
   const pageRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
+  const pushedFrom = usePushedPageOpener();
   useEffect(() => {
     if (!pushed) return;
     const page = pageRef.current;
     const before = document.activeElement;
-    const opener = before instanceof HTMLElement && !page?.contains(before) ? before : null;
+    const opener = pushedFrom ?? (before instanceof HTMLElement && !page?.contains(before) ? before : null);
     if (!page?.contains(document.activeElement)) titleRef.current?.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
       const lost = now === null || now === document.body || !!page?.contains(now);
       if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
     };
-  }, [pushed]);
+  }, [pushed, pushedFrom]);
   return { pageRef, titleRef };
 }
 

@@ -15,10 +15,10 @@ let signedOut: number;
 function refresherOn(base: string): TokenRefresher {
   return new TokenRefresher({
     readRefreshToken: () => sessions.readRefreshToken(),
-    saveTokens: (a, r) => sessions.updateTokens(a, r),
-    onLogout: async () => {
-      signedOut++;
-      await sessions.clear();
+    readAccessToken: () => new TokenStore(secure).read(),
+    saveTokens: (a, r, replacing) => sessions.replaceTokens(replacing, a, r),
+    onLogout: async (refreshToken) => {
+      if (await sessions.clearIfHolding(refreshToken)) signedOut++;
     },
     baseURL: base,
     timeoutMs: 5_000,

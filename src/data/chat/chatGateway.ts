@@ -18,6 +18,12 @@ export interface ChatGateway {
   /** The `data` object of every pushed notification, unchanged. */
   notifications(): BroadcastStream<JsonObject>;
   /**
+   * Every reconnect: a push channel opened again after the first one (1 for the first reconnect,
+   * then 2, …). Pushes sent while it was down are lost, so listeners fetch what they show again.
+   * Asking does not start a connection. Ends when the gateway closes.
+   */
+  reconnects(): BroadcastStream<number>;
+  /**
    * One page of at most 30 messages, oldest first: the newest page, or with `beforeId` the page of
    * messages older than that one.
    */

@@ -1,9 +1,12 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../core/container/container';
 import { MemoryPreferences } from '../../platform/preferences';
 import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { tokenRefresherProvider } from '../../core/network/clients';
 import {
   chatGatewayProvider,
+  chatReconnectsProvider,
   chatSocketSettingsProvider,
   conversationsProvider,
   draftStoreProvider,
@@ -95,6 +98,36 @@ describe('the gateway provider', () => {
   });
 });
 
+describe('the push channel of the gateway provider', () => {
+  it('renews a refused socket token through the refresher the HTTP clients share', async () => {
+    const s = await start();
+    await c.bootstrap.loginWith(userSession);
+    const renew = vi.spyOn(c.read(tokenRefresherProvider), 'renew').mockResolvedValue(null);
+    c.read(incomingMessagesProvider);
+    await settle();
+    s.last().end(); // refused during the handshake
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(renew).toHaveBeenCalledExactlyOnceWith('tok-u');
+    expect(s.sockets).toHaveLength(2);
+  });
+
+  it('reports the reconnects of the present gateway to a listener that follows it', async () => {
+    const s = await start();
+    const heard: number[] = [];
+    const stop = listenToStream(c, chatReconnectsProvider, (n) => heard.push(n));
+    await c.bootstrap.loginWith(userSession);
+    await settle();
+    c.read(incomingMessagesProvider);
+    await settle();
+    s.last().open();
+    s.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    s.last().open();
+    expect(heard).toEqual([1]);
+    stop();
+  });
+});
+
 describe('the conversation list', () => {
   it('is keyed by the gateway, so a rebuilt gateway has its own list', async () => {
     await start();
@@ -106,6 +139,29 @@ describe('the conversation list', () => {
     await c.bootstrap.loginWith(userSession);
     expect(conversationsProvider.options(c).queryKey).not.toEqual(demoKey);
     expect(conversationsProvider.current(c)).toBeUndefined();
+  });
+});
+
+describe('the conversation list changes only by invalidation', () => {
+  it('a new reader of the loaded list does not fetch it again; an invalidation does', async () => {
+    await start();
+    const fetches = vi.spyOn(c.read(chatGatewayProvider), 'conversations');
+    const reader = () => {
+      const o = new QueryObserver(c.queryClient, conversationsProvider.options(c));
+      return { o, stop: o.subscribe(() => {}) };
+    };
+    const first = reader();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    const second = reader();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(second.o.getCurrentResult().data).toHaveLength(3);
+    void conversationsProvider.invalidate(c);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(fetches).toHaveBeenCalledTimes(2);
+    first.stop();
+    second.stop();
   });
 });
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { provider, type AppContainer, type Provider } from '../../core/container/container';
 import { useContainer, useProvider } from '../../core/container/ContainerContext';
 import { config } from '../../config';
-import { vornDioProvider } from '../../core/network/clients';
+import { tokenRefresherProvider, vornDioProvider } from '../../core/network/clients';
 import type { JsonObject } from '../../core/network/json';
 import type { BroadcastStream, Unsubscribe } from './broadcast';
 import type { ChatGateway } from './chatGateway';
@@ -45,10 +45,12 @@ export const chatGatewayProvider: Provider<ChatGateway> = provider<ChatGateway>(
     if (s.blogger === null && s.user === null) return new FakeChatGateway();
     const { apiBase, socketFactory } = c.read(chatSocketSettingsProvider);
     const client = c.read(vornDioProvider);
+    // The socket renews an expired token through the refresher of the HTTP clients: one refresh for all.
+    const renewer = c.read(tokenRefresherProvider);
     if (s.blogger !== null) {
-      return new SelfHostedChatGateway(client, c.tokenStore, s.blogger.bloggerId, { isBlogger: true, apiBase, socketFactory });
+      return new SelfHostedChatGateway(client, c.tokenStore, s.blogger.bloggerId, { isBlogger: true, apiBase, socketFactory, renewer });
     }
-    return new SelfHostedChatGateway(client, c.tokenStore, s.user!.userId, { isBlogger: false, apiBase, socketFactory });
+    return new SelfHostedChatGateway(client, c.tokenStore, s.user!.userId, { isBlogger: false, apiBase, socketFactory, renewer });
   },
   { watchesBootstrap: true, watches: [vornDioProvider], dispose: (g) => g.close() },
 );
@@ -57,8 +59,8 @@ const CONVERSATIONS = 'conversations';
 
 /**
  * The conversation list of the present gateway, as a query. It is refreshed only by invalidation
- * (`conversationsProvider.invalidate(c)`); its key holds the gateway, so a new gateway's list is
- * fetched from that gateway.
+ * (`conversationsProvider.invalidate(c)`): a new reader gets the loaded list without fetching it
+ * again. Its key holds the gateway, so a new gateway's list is fetched from that gateway.
  */
 export const conversationsProvider = {
   name: 'conversations',
@@ -69,6 +71,7 @@ export const conversationsProvider = {
     return queryOptions({
       queryKey: [CONVERSATIONS, gatewayKey(g)] as const,
       queryFn: () => g.conversations(),
+      staleTime: Infinity,
     });
   },
   /** Reloads the list wherever it is shown. */
@@ -99,6 +102,16 @@ export const incomingMessagesProvider = provider<BroadcastStream<ChatMessage>>(
 export const incomingNotificationsProvider = provider<BroadcastStream<JsonObject>>(
   'incomingNotifications',
   (c) => c.read(chatGatewayProvider).notifications(),
+  { watches: [chatGatewayProvider] },
+);
+
+/**
+ * Every reconnect of the present gateway's push channel: what was pushed while it was down never
+ * arrives, so whoever shows pushed data fetches it again.
+ */
+export const chatReconnectsProvider = provider<BroadcastStream<number>>(
+  'chatReconnects',
+  (c) => c.read(chatGatewayProvider).reconnects(),
   { watches: [chatGatewayProvider] },
 );
 
@@ -140,6 +153,11 @@ export function useIncomingMessages(onMessage: (m: ChatMessage) => void): void {
 /** Hears every pushed notification while the component is shown. */
 export function useIncomingNotifications(onNotification: (data: JsonObject) => void): void {
   useStreamListener(incomingNotificationsProvider, onNotification);
+}
+
+/** Hears every reconnect of the push channel while the component is shown. */
+export function useChatReconnects(onReconnect: (count: number) => void): void {
+  useStreamListener(chatReconnectsProvider, onReconnect);
 }
 
 function useStreamListener<T>(p: Provider<BroadcastStream<T>>, onEvent: (value: T) => void): void {

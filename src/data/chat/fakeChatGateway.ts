@@ -58,6 +58,11 @@ export class FakeChatGateway implements ChatGateway {
     return emptyStream<JsonObject>();
   }
 
+  /** The demo has no connection to lose: a stream that has ended. */
+  reconnects(): BroadcastStream<number> {
+    return emptyStream<number>();
+  }
+
   async history(conversationId: string, opts: { beforeId?: string } = {}): Promise<ChatMessage[]> {
     if (opts.beforeId !== undefined) return [];
     return [

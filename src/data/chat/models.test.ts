@@ -102,8 +102,15 @@ describe('ChatMessage.fromJson', () => {
     expect(() => ChatMessage.fromJson(msg({ [key]: value }), user())).toThrow(DataError);
   });
 
-  it.each([['sender_avatar'], ['duration'], ['mentions'], ['sender_user_id']])('accepts %s as null', (key) => {
-    expect(() => ChatMessage.fromJson(msg({ [key]: null }), user())).not.toThrow();
+  it.each([
+    ['sender_avatar', 'senderAvatar', null],
+    ['duration', 'duration', null],
+    ['mentions', 'mentions', []],
+    ['sender_user_id', 'senderUserId', null],
+  ] as const)('reads %s given as null as its default', (key, field, value) => {
+    const m = ChatMessage.fromJson(msg({ [key]: null }), user());
+    expect(m[field]).toEqual(value);
+    expect(m.content).toBe('hi');
   });
 
   const kinds = ['image', 'video', 'file', 'link', 'voice', 'sticker', 'redpacket'] as const;

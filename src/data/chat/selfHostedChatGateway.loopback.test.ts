@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { getIm, SEED_IM } from '../../../server/areas/imStore';
+import { SEED_IM } from '../../../server/areas/im/seed';
+import { getIm } from '../../../server/areas/im/store';
 import { startBackend, type Backend } from '../../../server/app';
 import type { Principal } from '../../../server/state';
-import { createApiClient } from '../../core/network/clients';
+import { createApiClient, TokenRefresher } from '../../core/network/clients';
+import { SessionStore, TokenStore } from '../../core/storage/sessionStore';
+import { AuthRepository } from '../auth/authRepository';
 import { RepositoryError } from '../envelope';
 import type { JsonObject } from '../../core/network/json';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { sendIntent, type ChatMessage } from './models';
-import { SelfHostedChatGateway, webSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
+import { SelfHostedChatGateway, webSocketFactory, type ChatSocketFactory, type WebSocketLike } from './selfHostedChatGateway';
 
 let backend: Backend;
 const open: SelfHostedChatGateway[] = [];
@@ -28,6 +32,28 @@ beforeEach(() => {
 });
 
 const wsFactory = webSocketFactory(WebSocket as unknown as new (url: string) => WebSocketLike);
+
+/** The sockets' factory, noting the "open" and the "end" (error and close count once) of each attempt, in order. */
+function recording(events: string[]): ChatSocketFactory {
+  return (url, h) => {
+    let ended = false;
+    return wsFactory(url, {
+      onOpen: () => {
+        events.push('open');
+        h.onOpen();
+      },
+      onFrame: (d) => h.onFrame(d),
+      onEnd: () => {
+        if (!ended) events.push('end');
+        ended = true;
+        h.onEnd();
+      },
+    });
+  };
+}
+
+const dev = async (p: string, body?: unknown) =>
+  (await fetch(`${backend.url}/__dev/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })).json();
 
 function gateway(p: Principal, token = backend.st.issueTokens(p).access): SelfHostedChatGateway {
   const tokens = { read: async () => token };
@@ -230,16 +256,20 @@ describe('the push channel', () => {
   });
 
   it('refuses a token that has expired', async () => {
-    const g = gateway(u1);
+    const token = backend.st.issueTokens(u1).access;
     backend.st.expireAllTokens();
+    const events: string[] = [];
+    const apiBase = `${backend.url}/vorn`;
+    const g = new SelfHostedChatGateway(gateway(u1).apiClient, { read: async () => token }, 10001, { apiBase, socketFactory: recording(events) });
+    open.push(g);
     g.incoming();
-    await vi.waitFor(() => expect(g.isConnected).toBe(false));
+    // The attempt ends during the handshake: the socket never opened.
+    await vi.waitFor(() => expect(events).toContain('end'));
+    expect(events[0]).toBe('end');
     expect(backend.hub.socketCount()).toBe(0);
   });
 
   it('pushes what /__dev/push gives it to every socket of the member, and /__dev/drop-sockets closes them all', async () => {
-    const dev = async (p: string, body?: unknown) =>
-      (await fetch(`${backend.url}/__dev/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) })).json();
     const phone = await listening(u2);
     const tablet = await listening(u2);
     await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(2));
@@ -256,4 +286,75 @@ describe('the push channel', () => {
     await vi.waitFor(() => expect(phone.g.isConnected || tablet.g.isConnected).toBe(false));
     await vi.waitFor(() => expect(backend.hub.socketCount(u2)).toBe(2), { timeout: 5_000 });
   });
+});
+
+describe('reconnects', () => {
+  it('reports each one after /__dev/drop-sockets, once the new socket hears pushes, and not the first connection', async () => {
+    const a = await listening(u2);
+    const reconnects: number[] = [];
+    a.g.reconnects().subscribe((n) => reconnects.push(n));
+    expect(reconnects).toEqual([]);
+    for (const n of [1, 2]) {
+      expect(await dev('drop-sockets')).toMatchObject({ code: 0, data: { dropped: 1 } });
+      await vi.waitFor(() => expect(reconnects).toHaveLength(n), { timeout: 20_000 });
+      expect(backend.hub.socketCount(u2)).toBe(1);
+    }
+    expect(reconnects).toEqual([1, 2]);
+    await dev('push', { user_id: 10002, frame: { type: 'message', data: { id: 901, conversation_id: SEED_IM.dm, content: '重连后' } } });
+    await vi.waitFor(() => expect(a.heard.map((m) => m.content)).toEqual(['重连后']));
+  }, 60_000);
+});
+
+describe('a socket whose token has expired', () => {
+  /** A signed-in user as the app holds one: the session store, the shared refresher, a client and a gateway. */
+  async function signedIn() {
+    const secure = new MemorySecureStore();
+    const sessions = new SessionStore(secure);
+    const tokens = new TokenStore(secure);
+    const auth = new AuthRepository(createApiClient({ baseURL: backend.url, timeoutMs: 10_000 }));
+    await sessions.saveUser(await auth.loginWithPhonePassword('13800138000', 'tandrel123'));
+    const refresher = new TokenRefresher({
+      readRefreshToken: () => sessions.readRefreshToken(),
+      readAccessToken: () => tokens.read(),
+      saveTokens: (access, refresh, replacing) => sessions.replaceTokens(replacing, access, refresh),
+      onLogout: (refreshToken) => sessions.clearIfHolding(refreshToken),
+      baseURL: backend.url,
+      timeoutMs: 10_000,
+    });
+    const apiBase = `${backend.url}/vorn`;
+    const client = createApiClient({ baseURL: apiBase, timeoutMs: 10_000, tokens, refresher });
+    const events: string[] = [];
+    const g = new SelfHostedChatGateway(client, tokens, 10001, { apiBase, socketFactory: recording(events), renewer: refresher });
+    open.push(g);
+    const reconnects: number[] = [];
+    g.reconnects().subscribe((n) => reconnects.push(n));
+    g.incoming();
+    await vi.waitFor(() => expect(backend.hub.socketCount(u1)).toBe(1));
+    return { g, client, tokens, events, reconnects };
+  }
+
+  it('renews it by itself after a refused attempt and connects again: one refresh', async () => {
+    const t = await signedIn();
+    const refreshes = vi.spyOn(backend.st, 'useRefreshToken');
+    await dev('expire-tokens');
+    await dev('drop-sockets');
+    await vi.waitFor(() => expect(t.reconnects).toEqual([1]), { timeout: 25_000 });
+    // Opened, dropped, refused once with the expired token, then opened with the renewed one.
+    expect(t.events).toEqual(['open', 'end', 'end', 'open']);
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(backend.hub.socketCount(u1)).toBe(1);
+    expect(backend.st.checkAccess(await t.tokens.read())).toEqual({ principal: u1 });
+  }, 60_000);
+
+  it('shares one refresh with the requests that meet the same expired token', async () => {
+    const t = await signedIn();
+    const refreshes = vi.spyOn(backend.st, 'useRefreshToken');
+    await dev('expire-tokens');
+    await dev('drop-sockets');
+    await vi.waitFor(() => expect(t.events).toEqual(['open', 'end', 'end']), { timeout: 25_000 });
+    const answers = await Promise.all(Array.from({ length: 20 }, () => t.client.get('/api/v1/im/conversations')));
+    expect(answers.map((r) => r.status)).toEqual(Array(20).fill(200));
+    await vi.waitFor(() => expect(t.reconnects).toEqual([1]), { timeout: 25_000 });
+    expect(refreshes).toHaveBeenCalledTimes(1);
+  }, 60_000);
 });

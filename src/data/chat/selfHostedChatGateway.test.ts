@@ -22,13 +22,27 @@ class Tokens {
 /** Lets the awaited token read and the socket opening run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** The shared refresher as the gateway sees it: renews the stored token when asked. */
+class Renewer {
+  asked: Array<string | null> = [];
+  constructor(private readonly tokens: Tokens) {}
+  async renew(sent: string | null) {
+    this.asked.push(sent);
+    if (this.tokens.value !== sent) return this.tokens.value;
+    this.tokens.value = `${sent}~renewed`;
+    return this.tokens.value;
+  }
+}
+
 function setup(opts: { isBlogger?: boolean } = {}) {
   const tokens = new Tokens();
+  const renewer = new Renewer(tokens);
   const s = fakeSockets();
   const gw = new SelfHostedChatGateway(noRest, tokens, 7, {
     isBlogger: opts.isBlogger,
     apiBase: 'https://api.example/vorn',
     socketFactory: s.factory,
+    renewer,
   });
   const messages: ChatMessage[] = [];
   const notices: JsonObject[] = [];
@@ -36,6 +50,7 @@ function setup(opts: { isBlogger?: boolean } = {}) {
   return {
     gw,
     tokens,
+    renewer,
     ...s,
     messages,
     notices,
@@ -362,6 +377,7 @@ describe('heartbeat, silence and reconnection', () => {
   it('schedules one reconnect for the error and close events of a browser socket', async () => {
     const opened: BrowserSocket[] = [];
     class BrowserSocket {
+      onopen: (() => void) | null = null;
       onmessage: ((e: { data: unknown }) => void) | null = null;
       onerror: ((e: unknown) => void) | null = null;
       onclose: ((e: unknown) => void) | null = null;
@@ -419,6 +435,103 @@ describe('heartbeat, silence and reconnection', () => {
     t.tokens.failing = false;
     await vi.advanceTimersByTimeAsync(3_000);
     expect(t.sockets).toHaveLength(2);
+  });
+});
+
+describe('recovering from an expired token', () => {
+  it('an attempt that ends before its socket opens makes the next one renew the token first', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().end(); // refused during the handshake
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.renewer.asked).toEqual(['tok+en/1==']);
+    expect(t.sockets.map((x) => x.token)).toEqual(['tok+en/1==', 'tok+en/1==~renewed']);
+    t.last().open();
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    // That socket had opened: its end says nothing about the token.
+    expect(t.renewer.asked).toHaveLength(1);
+    expect(t.sockets).toHaveLength(3);
+  });
+
+  it('opens with a token renewed elsewhere meanwhile, without renewing it again', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().end();
+    t.tokens.value = 'renewed-by-a-request';
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.renewer.asked).toEqual([]);
+    expect(t.last().token).toBe('renewed-by-a-request');
+  });
+
+  it('a socket that opened and later ended does not renew', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().open();
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.renewer.asked).toEqual([]);
+    expect(t.sockets).toHaveLength(2);
+  });
+
+  it('opens nothing when closed while the token is renewed', async () => {
+    const t = setup();
+    t.listen();
+    await settle();
+    t.last().end();
+    let release!: () => void;
+    t.renewer.renew = () => new Promise((r) => (release = () => r(null)));
+    await vi.advanceTimersByTimeAsync(3_000);
+    t.gw.close();
+    release();
+    await settle();
+    expect(t.sockets).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('reconnects', () => {
+  it('reports every socket opened after the first one, not the first nor one that never opened', async () => {
+    const t = setup();
+    const reconnects: number[] = [];
+    let ended = false;
+    t.gw.reconnects().subscribe((n) => reconnects.push(n), () => (ended = true));
+    t.listen();
+    await settle();
+    t.last().open();
+    expect(reconnects).toEqual([]);
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(reconnects).toEqual([]); // under way, not open yet
+    t.last().open();
+    expect(reconnects).toEqual([1]);
+    t.last().end();
+    await vi.advanceTimersByTimeAsync(3_000);
+    t.last().end(); // refused
+    await vi.advanceTimersByTimeAsync(3_000);
+    t.last().open();
+    expect(reconnects).toEqual([1, 2]);
+    t.gw.close();
+    expect(ended).toBe(true);
+  });
+
+  it('does not report a socket that opens after it was dropped', async () => {
+    const t = setup();
+    const reconnects: number[] = [];
+    t.gw.reconnects().subscribe((n) => reconnects.push(n));
+    t.listen();
+    await settle();
+    t.last().open();
+    const stale = t.last();
+    vi.setSystemTime(Date.now() + 50_000);
+    await t.gw.connect(); // replaces the stale socket
+    stale.open();
+    expect(reconnects).toEqual([]);
+    t.last().open();
+    expect(reconnects).toEqual([1]);
   });
 });
 

@@ -24,8 +24,13 @@ export interface ChatSocket {
   close(): void;
 }
 
-/** What a socket reports: each received frame, and its end (an error or a close, maybe both). */
+/**
+ * What a socket reports: that its handshake completed, each received frame, and its end (an error
+ * or a close, maybe both). An end without an open is an attempt that failed, a refused token for
+ * one.
+ */
 export interface ChatSocketHandlers {
+  onOpen(): void;
   onFrame(data: unknown): void;
   onEnd(): void;
 }
@@ -35,6 +40,7 @@ export type ChatSocketFactory = (url: string, handlers: ChatSocketHandlers) => C
 
 /** Anything shaped like the browser's WebSocket (the `ws` package's client is one too). */
 export interface WebSocketLike {
+  onopen: unknown;
   onmessage: unknown;
   onerror: unknown;
   onclose: unknown;
@@ -46,6 +52,7 @@ export interface WebSocketLike {
 export function webSocketFactory(Impl?: new (url: string) => WebSocketLike): ChatSocketFactory {
   return (url, h) => {
     const ws = new (Impl ?? WebSocket)(url);
+    ws.onopen = () => h.onOpen();
     ws.onmessage = (e: { data: unknown }) => h.onFrame(e.data);
     ws.onerror = () => h.onEnd();
     ws.onclose = () => h.onEnd();
@@ -61,8 +68,19 @@ export function chatSocketUrl(apiBase: string, token: string): string {
   return `${apiBase.replace('http', 'ws')}/api/v1/im/ws?token=${encodeURIComponent(token)}`;
 }
 
+/**
+ * Makes sure an access token is fresh: the token refresher the HTTP clients share, so one refresh
+ * serves the socket and every request that met the same expired token.
+ */
+export interface TokenRenewer {
+  /** The token to use in place of `sent`, which was refused; null when there is none. */
+  renew(sent: string | null): Promise<string | null>;
+}
+
 export interface SelfHostedOptions {
   isBlogger?: boolean;
+  /** Renews the token after a connection attempt failed before its socket opened. */
+  renewer?: TokenRenewer;
   /** The API base the socket address is built from; the build's setting by default. */
   apiBase?: string;
   /** How sockets are opened; the browser's WebSocket by default. */
@@ -85,6 +103,7 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
   private messageController: BroadcastController<ChatMessage> | null = null;
   private lastSeen = Date.now();
   private notificationController: BroadcastController<JsonObject> | null = null;
+  private reconnectController: BroadcastController<number> | null = null;
   private connecting = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -93,6 +112,11 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
   private closed = false;
   private readonly apiBase: string;
   private readonly socketFactory: ChatSocketFactory;
+  private readonly renewer: TokenRenewer | null;
+  /** The token of the last attempt that ended before its socket opened; null once one opens. */
+  private refusedToken: string | null = null;
+  /** How many sockets have opened; every one after the first is a reconnect. */
+  private opens = 0;
 
   constructor(
     readonly apiClient: AxiosInstance,
@@ -103,6 +127,7 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     this.isBlogger = opts.isBlogger ?? false;
     this.apiBase = opts.apiBase ?? config.apiBase;
     this.socketFactory = opts.socketFactory ?? webSocketFactory();
+    this.renewer = opts.renewer ?? null;
   }
 
   private get _base(): string {
@@ -115,6 +140,10 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
 
   private get _notifStream(): BroadcastController<JsonObject> {
     return (this.notificationController ??= closedIf(new BroadcastController<JsonObject>(), this.closed));
+  }
+
+  private get _reconnectStream(): BroadcastController<number> {
+    return (this.reconnectController ??= closedIf(new BroadcastController<number>(), this.closed));
   }
 
   // --- REST -----------------------------------------------------------------------------------
@@ -185,6 +214,10 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     return this._notifStream.view();
   }
 
+  reconnects(): BroadcastStream<number> {
+    return this._reconnectStream.view();
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -192,6 +225,7 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     this._dropConnection();
     this._stream.close();
     this._notifStream.close();
+    this._reconnectStream.close();
   }
 
   private _startConnecting(): void {
@@ -208,12 +242,26 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     }
     this.connecting = true;
     try {
-      const token = await this.tokenStore.read();
+      let token = await this.tokenStore.read();
       // Closed while the token was read: open nothing.
       if (this.closed || !token) return;
+      if (this.renewer && token === this.refusedToken) {
+        // The last attempt with this token failed before its socket opened, as it does when the
+        // token has expired: renew it (or join the renewal under way) before opening again.
+        await this.renewer.renew(token);
+        token = await this.tokenStore.read();
+        if (this.closed || !token) return;
+      }
+      const sentToken = token;
       let socket: ChatSocket | null = null;
+      let opened = false;
       const current = () => socket !== null && socket === this.channel && !this.closed;
       socket = this.socketFactory(chatSocketUrl(this.apiBase, token), {
+        onOpen: () => {
+          if (opened || !current()) return;
+          opened = true;
+          this._onSocketOpen();
+        },
         // A frame that still arrives on a socket already dropped (say, one buffered while the app
         // was in the background) is a real message and is delivered; screens de-duplicate by id.
         // Only the current socket's frames count as its sign of life.
@@ -223,7 +271,9 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
         // The end of a socket that is no longer the current one (dropped or replaced) is ignored,
         // so it neither forgets a newer socket nor schedules a second reconnect.
         onEnd: () => {
-          if (current()) this._onSocketEnd();
+          if (!current()) return;
+          if (!opened) this.refusedToken = sentToken;
+          this._onSocketEnd();
         },
       });
       this.channel = socket;
@@ -239,6 +289,12 @@ export class SelfHostedChatGateway implements ChatGateway, ReaderIdentity {
     const frame = readFrame(data, this);
     if (frame?.type === 'message') this._stream.add(frame.message);
     else if (frame?.type === 'notification') this._notifStream.add(frame.data);
+  }
+
+  private _onSocketOpen(): void {
+    this.refusedToken = null;
+    // Messages pushed while no socket was open reach nobody: listeners fetch what they missed.
+    if (this.opens++ > 0) this._reconnectStream.add(this.opens - 1);
   }
 
   private _onSocketEnd(): void {

@@ -20,12 +20,17 @@ export class FakeSocket implements ChatSocket {
     this.closed = true;
   }
 
+  /** The handshake completes: the socket is open. */
+  open(): void {
+    this.h.onOpen();
+  }
+
   /** The server sends a frame. */
   frame(data: unknown): void {
     this.h.onFrame(data);
   }
 
-  /** The socket's stream ends (a close, or an error). */
+  /** The socket's stream ends (a close, or an error); before `open`, the attempt failed. */
   end(): void {
     this.h.onEnd();
   }

@@ -1,9 +1,11 @@
 import { crc32 } from 'node:zlib';
-import type { Principal, State } from '../state';
-import { SEED } from '../seed';
-import { groupsOf } from './groups';
-import { getIm, messagesOf, newGroup, settingsFor, SEED_IM, type ImMember } from './imStore';
-import type { AreaContext } from './index';
+import type { Principal, State } from '../../state';
+import { SEED } from '../../seed';
+import type { AreaContext } from '../context';
+import { newGroup, type ImMember } from '../im/model';
+import { SEED_IM } from '../im/seed';
+import { getIm, messagesOf, settingsFor } from '../im/store';
+import { groupsOf } from './store';
 
 /**
  * The seed of group administration: files sent in the main group (with their bytes, served like
