@@ -5,7 +5,7 @@ import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Slideshow from '@mui/icons-material/Slideshow';
 import TableChart from '@mui/icons-material/TableChart';
-import { Avatar, Box, CircularProgress, Divider, List, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Avatar, CircularProgress, Divider, List, ListItemAvatar, ListItemButton, ListItemText } from '@mui/material';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -20,6 +20,7 @@ import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import type { ChatMessage } from '../../data/chat/models';
 import { groupRepositoryProvider } from '../../data/groupQueries';
+import { CenteredState } from './CenteredState';
 import { fileKind, type FileKind } from './groupRules';
 
 export interface GroupFilesPageProps {
@@ -95,20 +96,11 @@ export default function GroupFilesPage({ conversationId }: GroupFilesPageProps) 
     body = <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
   } else if (list.status === 'error') {
     body = (
-      <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '32px' }}>
-        <Typography variant="bodyMedium" role="alert" sx={(t) => ({ textAlign: 'center', wordBreak: 'break-word', color: appColorsOf(t).textSecondary })}>
-          {`加载失败：${ownText(list.error)}`}
-        </Typography>
-      </Box>
+      <CenteredState alert text={`加载失败：${ownText(list.error)}`} />
     );
   } else if (list.files.length === 0) {
     body = (
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
-        <FolderOpen sx={(t) => ({ fontSize: 64, color: appColorsOf(t).iconFaint })} />
-        <Typography variant="bodyMedium" sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
-          群里还没有人发过文件
-        </Typography>
-      </Box>
+      <CenteredState icon={<FolderOpen />} text="群里还没有人发过文件" />
     );
   } else {
     body = (

@@ -36,6 +36,7 @@ import { groupRepositoryProvider } from '../../data/groupQueries';
 import type { ConversationDetail, GroupMember } from '../../data/models/group';
 import { friendRepositoryProvider } from '../../data/socialQueries';
 import { MessageSearchPage } from '../messages';
+import { CenteredState } from './CenteredState';
 import { ConfirmDialog, TextDialog, useDialogHost } from './dialogs';
 import { groupTypeLabel, inviteText, intOrZero, manageRows, type MemberAction, type MenuContext } from './groupRules';
 import { GroupFilesPage, GroupTypePage, JoinRequestsPage, type GroupTypeResult } from './index';
@@ -343,11 +344,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
     body = <SkeletonList itemCount={6} tileHeight={64} leadingSize={44} leadingRadius={12} />;
   } else if (error !== null || detail === null) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '32px' }}>
-        <Typography variant="bodyMedium" role="alert" sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>
-          {error ?? '加载失败'}
-        </Typography>
-      </Box>
+      <CenteredState alert text={error ?? '加载失败'} />
     );
   } else {
     const d = detail;

@@ -26,6 +26,7 @@ import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import { groupRepositoryProvider } from '../../data/groupQueries';
 import type { JoinPolicy, JoinRequestItem } from '../../data/models/group';
+import { CenteredState } from './CenteredState';
 import { CountPill } from './CountPill';
 import { datePart } from './groupRules';
 import { usePageData } from './usePageData';
@@ -37,14 +38,15 @@ export interface JoinRequestsPageProps {
 /** A centred error text with "重试" under it. */
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', px: '32px' }}>
-      <Typography variant="bodyMedium" role="alert" sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>
-        {message}
-      </Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        重试
-      </Button>
-    </Box>
+    <CenteredState
+      alert
+      text={message}
+      action={
+        <Button variant="outlined" onClick={onRetry}>
+          重试
+        </Button>
+      }
+    />
   );
 }
 
@@ -100,12 +102,7 @@ export default function JoinRequestsPage({ conversationId }: JoinRequestsPagePro
   else if (error !== null || detail === null) body = <ErrorView message={error ?? '加载失败'} onRetry={() => void load()} />;
   else if (!detail.isAdmin) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
-        <Lock sx={(t) => ({ fontSize: 56, color: appColorsOf(t).iconFaint })} />
-        <Typography variant="bodyMedium" sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
-          仅群主或管理员可管理入群申请
-        </Typography>
-      </Box>
+      <CenteredState icon={<Lock />} text="仅群主或管理员可管理入群申请" />
     );
   } else {
     const approval = detail.joinPolicy === 'approval';

@@ -1,4 +1,4 @@
-import { Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemButton, ListItemText, ListSubheader, TextField, Typography } from '@mui/material';
+import { Box, Button, Checkbox, CircularProgress, List, ListItem, ListItemButton, ListItemText, ListSubheader, TextField } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { ownText } from '../../core/error/ownText';
@@ -8,6 +8,7 @@ import { PageScaffold } from '../../core/ui/PageScaffold';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import { groupRepositoryProvider, operatorOverviewProvider } from '../../data/groupQueries';
+import { CenteredState } from './CenteredState';
 import { broadcastResult, nothingFailed, overviewGroups, type OperatorGroupSummary } from './operatorData';
 
 /** Opened without arguments. */
@@ -83,25 +84,15 @@ export default function OperatorBroadcastPage(_props: OperatorBroadcastPageProps
   let body: ReactNode;
   if (groups.status === 'loading') {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
+      <CenteredState loading />
     );
   } else if (groups.status === 'error') {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '32px' }}>
-        <Typography variant="bodyMedium" role="alert" sx={{ textAlign: 'center', wordBreak: 'break-word' }}>
-          {`加载失败：${ownText(groups.error)}`}
-        </Typography>
-      </Box>
+      <CenteredState alert text={`加载失败：${ownText(groups.error)}`} />
     );
   } else if (groups.groups.length === 0) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography variant="bodyMedium" sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
-          还没有你管理的群
-        </Typography>
-      </Box>
+      <CenteredState text="还没有你管理的群" />
     );
   } else {
     body = (

@@ -1,5 +1,5 @@
 import HowToReg from '@mui/icons-material/HowToReg';
-import { Box, Button, CircularProgress, Divider, List, ListItem, ListItemAvatar, ListItemText, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, List, ListItem, ListItemAvatar, ListItemText } from '@mui/material';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { ownText } from '../../core/error/ownText';
@@ -10,6 +10,7 @@ import { UserAvatar } from '../../core/ui/UserAvatar';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import { groupRepositoryProvider } from '../../data/groupQueries';
+import { CenteredState } from './CenteredState';
 import { queueItems, type OperatorJoinRequest } from './operatorData';
 
 /** Opened without arguments. */
@@ -68,27 +69,15 @@ export default function OperatorJoinRequestsPage(_props: OperatorJoinRequestsPag
   let body: ReactNode;
   if (queue.status === 'loading') {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="加载中" />
-      </Box>
+      <CenteredState loading />
     );
   } else if (queue.status === 'error') {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-        <Typography variant="bodyMedium" role="alert" sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
-          加载失败
-        </Typography>
-        <Button onClick={() => void load()}>重试</Button>
-      </Box>
+      <CenteredState alert text="加载失败" action={<Button onClick={() => void load()}>重试</Button>} />
     );
   } else if (queue.items.length === 0) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px' }}>
-        <HowToReg sx={(t) => ({ fontSize: 64, color: appColorsOf(t).iconFaint })} />
-        <Typography variant="bodyMedium" sx={(t) => ({ color: appColorsOf(t).textSecondary })}>
-          没有待审批的申请
-        </Typography>
-      </Box>
+      <CenteredState icon={<HowToReg />} text="没有待审批的申请" />
     );
   } else {
     body = (
