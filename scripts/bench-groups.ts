@@ -118,7 +118,6 @@ async function oneRun(browser: Browser, backend: Backend): Promise<{ cold: numbe
     if (lastShown === 0) throw new Error('the end of the list was not drawn');
     return { cold, warm, longestFrame };
   } catch (e) {
-    if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-groups-debug.png' });
     console.log(`  （一次测量失败：${(e as Error).message.split('\n')[0]}）`);
     return null;
   } finally {

@@ -36,7 +36,11 @@ export const MemberRow = memo(function MemberRow({ member, ctx, busy, onAction }
   const url = member.avatarUrl ?? '';
   // Plain boxes rather than list items: thousands of these scroll by, each drawn anew.
   return (
-    <Box role="listitem" sx={{ height: MEMBER_ROW_HEIGHT, px: '16px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+    // Contained: a row coming or going never makes the browser lay out or paint the others again.
+    <Box
+      role="listitem"
+      sx={{ height: MEMBER_ROW_HEIGHT, px: '16px', display: 'flex', alignItems: 'center', gap: '12px', contain: 'layout paint style' }}
+    >
       <Avatar
         src={url !== '' ? url : undefined}
         alt={url !== '' ? name : undefined}
