@@ -8,6 +8,7 @@ import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } f
 import { startBackend, type Backend } from '../server/app';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { benchGroupManage } from './bench-groups';
+import { conversationListBench } from './bench-list';
 
 const RUNS = 5;
 const DIST = '/tmp/tandrel-bench-dist';
@@ -115,6 +116,7 @@ async function main() {
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
 
     await benchGroupManage(browser, backend);
+    await conversationListBench(browser, DIST);
   } finally {
     await browser.close();
     await backend.close();

@@ -143,7 +143,7 @@ export default function GroupFilesPage({ conversationId }: GroupFilesPageProps) 
 
   return (
     <PageScaffold title="群文件" back>
-      <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
     </PageScaffold>
   );
 }

@@ -351,7 +351,8 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
     const rows = manageRows(d, blogger);
     const groupTitle = d.title;
     body = (
-      <PullToRefresh onRefresh={load} scrollRef={setScroller}>
+      <PullToRefresh onRefresh={() => void load()} scroller={scroller}>
+        <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <List disablePadding>
           <ListItem
             secondaryAction={
@@ -543,6 +544,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
             </Box>
           </Box>
         )}
+        </Box>
       </PullToRefresh>
     );
   }

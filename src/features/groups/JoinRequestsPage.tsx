@@ -107,7 +107,7 @@ export default function JoinRequestsPage({ conversationId }: JoinRequestsPagePro
   } else {
     const approval = detail.joinPolicy === 'approval';
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={() => void load()}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 600 }}>
             加入方式

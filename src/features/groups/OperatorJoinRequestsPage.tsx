@@ -81,7 +81,7 @@ export default function OperatorJoinRequestsPage(_props: OperatorJoinRequestsPag
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={load}>
+      <PullToRefresh onRefresh={() => void load()}>
         <List disablePadding>
           {queue.items.map((r, i) => (
             <Fragment key={r.requestId}>
