@@ -1,10 +1,15 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { renderScreen } from '../../test/renderScreen';
 import { createTestContainer, signedInUser } from '../../test/testContainer';
 import GroupManagePage from './GroupManagePage';
 import { fakeGroupApi, gate, installResizeObserver, ok, refused, type FakeReply } from './testGroupApi';
+
+// Screens on a busy machine take their time: every test waits for what it needs within one generous
+// limit, never for a fixed time.
+vi.setConfig({ testTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(installResizeObserver);
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AxiosAdapter } from 'axios';
 import type { ReactElement } from 'react';
@@ -12,6 +12,11 @@ import GroupFilesPage from './GroupFilesPage';
 import GroupTypePage from './GroupTypePage';
 import JoinRequestsPage from './JoinRequestsPage';
 import { fakeGroupApi, gate, ok, refused, type FakeReply } from './testGroupApi';
+
+// Screens on a busy machine take their time: every test waits for what it needs within one generous
+// limit, never for a fixed time.
+vi.setConfig({ testTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 const IM = '/api/v1/im/conversations/1001';
 

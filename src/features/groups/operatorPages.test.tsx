@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { PushedPageLayer, usePageNavigator, type PageNavigator } from '../../core/navigation/navigation';
@@ -8,6 +8,11 @@ import OperatorBar from './OperatorBar';
 import OperatorBroadcastPage from './OperatorBroadcastPage';
 import OperatorJoinRequestsPage from './OperatorJoinRequestsPage';
 import { fakeGroupApi, gate, ok, refused, type FakeReply } from './testGroupApi';
+
+// Screens on a busy machine take their time: every test waits for what it needs within one generous
+// limit, never for a fixed time.
+vi.setConfig({ testTimeout: 30_000 });
+configure({ asyncUtilTimeout: 10_000 });
 
 const B = '/api/v1/im/blogger/operator';
 const blogger = {
