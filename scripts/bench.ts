@@ -8,6 +8,7 @@ import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } f
 import { startBackend, type Backend } from '../server/app';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { benchGroupManage } from './bench-groups';
+import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 
 const RUNS = 5;
@@ -117,6 +118,7 @@ async function main() {
 
     await benchGroupManage(browser, backend);
     await conversationListBench(browser, DIST);
+    await benchShellBurst(browser, backend);
   } finally {
     await browser.close();
     await backend.close();
