@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { SEED_IM } from '../server/areas/im/seed';
 import { pushMessage } from '../server/areas/im/push';
@@ -40,6 +40,17 @@ async function send(page: Page, text: string) {
 /** The scroller of the message list. */
 async function scroller(page: Page, fn: (el: HTMLElement) => number | void): Promise<number | void> {
   return page.locator('[data-virtuoso-scroller]').evaluate(fn);
+}
+
+/** Where `row` stands once two frames in a row leave it where it was. */
+async function stillAt(page: Page, row: Locator): Promise<number> {
+  let y = (await row.boundingBox())!.y;
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const now = (await row.boundingBox())!.y;
+    if (now === y) return y;
+    y = now;
+  }
 }
 
 const oldestShown = (page: Page) =>
@@ -149,17 +160,12 @@ describe('paging and drafts', () => {
       const second = list(page).locator('[data-message-id]').nth(1);
       const firstId = Number(await list(page).locator('[data-message-id]').first().getAttribute('data-message-id'));
       const anchor = list(page).locator(`[data-message-id="${await second.getAttribute('data-message-id')}"]`);
-      // Rows drawn for the first time are measured in the frames after the jump: wait until they stand still.
-      let top = await anchor.boundingBox();
-      for (let settled = false; !settled; ) {
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        const now = await anchor.boundingBox();
-        settled = now!.y === top!.y;
-        top = now;
-      }
+      // Rows drawn for the first time are measured in the frames after they are drawn: each
+      // position is taken once the rows stand still.
+      const top = await stillAt(page, anchor);
       await expect.poll(() => oldestShown(page), { timeout: 30_000 }).toBeLessThan(firstId);
-      const after = await anchor.boundingBox();
-      expect(after!.y).toBeCloseTo(top!.y, 0);
+      const after = await stillAt(page, anchor);
+      expect(after).toBeCloseTo(top, 0);
       expect(await list(page).locator('[data-message-id]').count()).toBeLessThanOrEqual(80);
     }
     await screenshot(page, 'conversation-older-pages');
@@ -217,9 +223,9 @@ describe('administrators', () => {
     await a.page.getByRole('menuitem', { name: '清屏（仅清本端显示，后台留存）' }).click();
     await a.page.getByRole('button', { name: '确认清屏' }).click();
     await a.page.getByRole('status').getByText('已清屏').waitFor();
-    await a.page.getByText('暂无消息').waitFor();
+    await a.page.getByText('说点什么，开始聊天吧').waitFor();
     await b.page.reload();
-    await b.page.getByText('暂无消息').waitFor();
+    await b.page.getByText('说点什么，开始聊天吧').waitFor();
     const zimo = apiAs(h, ZIMO);
     const refused = await zimo('POST', `/conversations/${SEED_IM.mainGroup}/clear-screen`);
     expect(refused.code).toBe(403);
