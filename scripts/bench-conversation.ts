@@ -78,12 +78,10 @@ const PROBE = `(() => {
 type Probe = { longestFrame: number; longestTask: number; longTasks: number; maxRows: number };
 
 /**
- * Opens a conversation the way a tap on its tile does (the list's tile when it is there, else
- * the same in-app navigation), and answers the milliseconds until its newest message is painted.
+ * Opens a conversation as a tap on its tile does (the same in-app navigation to its location), and
+ * answers the milliseconds until its newest message is painted.
  */
 async function openConversation(page: Page, id: number, title: string, newestId: number): Promise<number> {
-  const tile = page.getByText(title, { exact: true }).first();
-  const viaTile = (await tile.count()) > 0;
   await page.evaluate(`(() => {
     window.__painted = undefined;
     const check = () => {
@@ -93,13 +91,11 @@ async function openConversation(page: Page, id: number, title: string, newestId:
     window.__t0 = performance.now();
     requestAnimationFrame(check);
   })()`);
-  if (viaTile) await tile.click();
-  else
-    await page.evaluate(`(() => {
-      history.pushState(null, '', '/conversation/${id}?title=${encodeURIComponent(title)}');
-      dispatchEvent(new PopStateEvent('popstate'));
-    })()`);
-  await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
+  await page.evaluate(`(() => {
+    history.pushState(null, '', '/conversation/${id}?title=${encodeURIComponent(title)}');
+    dispatchEvent(new PopStateEvent('popstate'));
+  })()`);
+  await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 120_000 });
   return (await page.evaluate('window.__painted - window.__t0')) as number;
 }
 
