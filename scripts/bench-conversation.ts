@@ -107,6 +107,8 @@ async function scrollBackTo(page: Page, targetId: number): Promise<number> {
     const t0 = performance.now();
     const step = () => {
       if (document.querySelector('[data-message-id="${targetId}"]')) { window.__reached = performance.now() - t0; return; }
+      // A reader's flick: the wheel says it is the reader who scrolls, not the list correcting itself.
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1500, bubbles: true }));
       el.scrollTop = Math.max(0, el.scrollTop - 1500);
       requestAnimationFrame(step);
     };
