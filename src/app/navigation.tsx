@@ -1,5 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
+import { PageFallback } from '../core/ui/PageFallback';
+import { slideClass, useSlideStack } from '../core/ui/slideStack';
 import { isFirstRunPath } from './routes';
 
 /**
@@ -12,6 +15,10 @@ interface PushedPage {
   element: ReactNode;
   root: boolean;
   basePath: string;
+  /** Whether a location showing the page has been drawn: until then its push is on its way. */
+  shown: boolean;
+  /** What had the focus when the page was pushed: it gets it back when the page closes. */
+  opener: HTMLElement | null;
   result: unknown;
   resolve: (result: unknown) => void;
 }
@@ -43,8 +50,21 @@ export interface PageNavigator {
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
-/** Where a page that was pushed sits; the close button of such a page pops it. */
-const PageDepthContext = createContext<number | null>(null);
+/** Where a page that was pushed sits, and what had the focus when it was pushed. */
+const PageDepthContext = createContext<{ depth: number; opener: HTMLElement | null } | null>(null);
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** Gives the focus back to a closing page's opener, unless the user has put it somewhere else meanwhile. */
+export function returnFocus(opener: HTMLElement | null, page: Element | null): void {
+  const now = document.activeElement;
+  const lost = now === null || now === document.body || (page !== null && page.contains(now));
+  if (opener?.isConnected && lost && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+}
 
 export function PageNavigatorProvider({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
@@ -52,13 +72,18 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
   const locationRef = useRef(location);
   locationRef.current = location;
 
-  // A page whose entry we went back past is done: hand its result to the opener.
+  // A page whose entry we went back past is done: hand its result to the opener. A page whose
+  // push has not been drawn yet is not: a location drawn meanwhile (the gate checking again) is
+  // one from before the push.
   useEffect(() => {
     const current = new Set(pushedPageIds(location));
     const here = location.pathname + location.search;
     for (const p of [...pages.values()]) {
-      if (current.has(p.id)) continue;
-      if (here === p.basePath || isFirstRunPath(location.pathname)) {
+      if (current.has(p.id)) {
+        p.shown = true;
+        continue;
+      }
+      if ((p.shown && here === p.basePath) || isFirstRunPath(location.pathname)) {
         pages.delete(p.id);
         p.resolve(p.result);
       }
@@ -76,6 +101,8 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
             element,
             root: opts?.root ?? false,
             basePath: loc.pathname + loc.search,
+            shown: false,
+            opener: focusedElement(),
             result: undefined,
             resolve: resolve as (r: unknown) => void,
           });
@@ -104,22 +131,70 @@ export function usePageNavigator(): PageNavigator {
   return n;
 }
 
+/** What a pushed page shows while its code loads: the page background, and the spinner. */
+function PushedPageFallback() {
+  return (
+    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <PageFallback />
+    </Box>
+  );
+}
+
+/**
+ * The pages pushed above the current tab (or, with `root`, above the whole app), each sliding in
+ * when pushed and out when popped. Only the top page can be focused or tapped: every page under
+ * another, at any depth, and a page on its way out, are inert.
+ */
 export function PushedPageLayer({ root }: { root: boolean }) {
   const location = useLocation();
   const list = pushedPages(location).filter((p) => p.root === root);
+  const { items, settled } = useSlideStack(
+    list.map((p) => ({ key: String(p.id), element: p.element })),
+    location.pathname + location.search,
+  );
+  const top = list.length - 1;
+  const openers = useRef(new Map<string, HTMLElement | null>());
+  for (const p of list) openers.current.set(String(p.id), p.opener);
+  // A page on its way out is already untouchable: the focus goes back to its opener at once.
+  const leaving = items.filter((it) => it.phase === 'exit').map((it) => it.key);
+  const leavingKey = leaving.join(',');
+  useEffect(() => {
+    for (const key of leaving) {
+      returnFocus(openers.current.get(key) ?? null, document.querySelector(`[data-pushed-page="${key}"]`));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the pages leaving
+  }, [leavingKey]);
   return (
     <>
-      {list.map((p, i) => (
-        <PageDepthContext.Provider key={p.id} value={i}>
-          <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
-            {p.element}
-          </div>
-        </PageDepthContext.Provider>
-      ))}
+      {items.map((it, i) => {
+        const leaving = it.phase === 'exit';
+        const covered = !leaving && i < top;
+        const layer = root ? 'page-layer page-layer-root' : 'page-layer';
+        return (
+          <PageDepthContext.Provider key={it.key} value={{ depth: i, opener: openers.current.get(it.key) ?? null }}>
+            <div
+              className={`${layer} ${slideClass(covered ? 'covered' : it.phase)}`}
+              data-pushed-page={it.key}
+              inert={covered || leaving || undefined}
+              aria-hidden={leaving || undefined}
+              onAnimationEnd={(e) => {
+                if (e.target === e.currentTarget) settled(it.key);
+              }}
+            >
+              <Suspense fallback={<PushedPageFallback />}>{it.element}</Suspense>
+            </div>
+          </PageDepthContext.Provider>
+        );
+      })}
     </>
   );
 }
 
 export function useIsPushedPage(): boolean {
   return useContext(PageDepthContext) !== null;
+}
+
+/** What had the focus when the page around the caller was pushed (null outside a pushed page). */
+export function usePushedPageOpener(): HTMLElement | null {
+  return useContext(PageDepthContext)?.opener ?? null;
 }

@@ -3,6 +3,7 @@ import { createBrowserPlatform, type Platform } from '../platform';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
+import { MemoryStoredStateMark } from '../platform/storedStateMark';
 
 /** A container on in-memory platform services, with whatever a test overrides. */
 export function createTestContainer(
@@ -12,6 +13,7 @@ export function createTestContainer(
   return new AppContainer({
     ...createBrowserPlatform(),
     secureStore: new MemorySecureStore(stored),
+    storedStateMark: new MemoryStoredStateMark(stored !== undefined && Object.keys(stored).length > 0),
     preferences: new MemoryPreferences(),
     clipboard: new MemoryClipboard(),
     ...platform,

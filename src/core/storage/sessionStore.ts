@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secureStore';
+import { unknownStoredState, type StoredStateMark } from '../../platform/storedStateMark';
 import type { AuthSession, BloggerSession, StoredSession } from '../../data/models/session';
 
 export const K = {
@@ -31,9 +32,23 @@ const bool = (b: boolean) => (b ? 'true' : 'false');
  * so a failure half-way cannot leave a new token under the old identity.
  */
 export class SessionStore {
-  constructor(private readonly store: SecureStore) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly mark: StoredStateMark = unknownStoredState,
+  ) {}
+
+  /** True only on a device where nothing was ever stored: there is nothing to read. */
+  certainlyEmpty(): boolean {
+    return !this.mark.isSet();
+  }
+
+  /** Something was found stored without the mark (it was lost): the next start reads again. */
+  noteStored(): void {
+    this.mark.set();
+  }
 
   async saveUser(s: AuthSession): Promise<void> {
+    this.mark.set();
     await this.store.batch([
       [K.accessToken, s.accessToken],
       [K.refreshToken, s.refreshToken],
@@ -46,6 +61,7 @@ export class SessionStore {
   }
 
   async saveBlogger(s: BloggerSession): Promise<void> {
+    this.mark.set();
     await this.store.batch([
       [K.accessToken, s.accessToken],
       [K.refreshToken, s.refreshToken],
@@ -59,6 +75,7 @@ export class SessionStore {
   }
 
   async updateTokens(access: string, refresh: string): Promise<void> {
+    this.mark.set();
     await this.store.batch([
       [K.accessToken, access],
       [K.refreshToken, refresh],
@@ -72,24 +89,36 @@ export class SessionStore {
   }
 
   async restore(): Promise<StoredSession> {
-    const accessToken = await this.store.get(K.accessToken);
+    // Every key at once: the first screen waits for this.
+    const keys = [K.accessToken, K.refreshToken, K.identity, ...USER_KEYS, ...BLOGGER_KEYS] as const;
+    const values = await Promise.all(keys.map((k) => this.store.get(k)));
+    const v = Object.fromEntries(keys.map((k, i) => [k, values[i]])) as Record<(typeof keys)[number], string | null>;
+    const accessToken = v[K.accessToken];
     if (!accessToken) return { kind: 'none' };
-    const refreshToken = (await this.store.get(K.refreshToken)) ?? '';
-    const identity = await this.store.get(K.identity);
-    if (identity === 'blogger') {
-      const inviteCode = await this.store.get(K.bloggerInviteCode);
-      const bloggerId = decimalOrZero(await this.store.get(K.bloggerId));
-      const displayName = (await this.store.get(K.bloggerDisplayName)) ?? '';
-      const isInternal = (await this.store.get(K.bloggerIsInternal)) === 'true';
+    const refreshToken = v[K.refreshToken] ?? '';
+    if (v[K.identity] === 'blogger') {
       return {
         kind: 'blogger',
-        session: { accessToken, refreshToken, bloggerId, displayName, inviteCode: inviteCode || null, isInternal },
+        session: {
+          accessToken,
+          refreshToken,
+          bloggerId: decimalOrZero(v[K.bloggerId]),
+          displayName: v[K.bloggerDisplayName] ?? '',
+          inviteCode: v[K.bloggerInviteCode] || null,
+          isInternal: v[K.bloggerIsInternal] === 'true',
+        },
       };
     }
-    const userId = decimalOrZero(await this.store.get(K.userId));
-    const realNameVerified = (await this.store.get(K.realNameVerified)) === 'true';
-    const riskAssessed = (await this.store.get(K.riskAssessed)) === 'true';
-    return { kind: 'user', session: { accessToken, refreshToken, userId, realNameVerified, riskAssessed } };
+    return {
+      kind: 'user',
+      session: {
+        accessToken,
+        refreshToken,
+        userId: decimalOrZero(v[K.userId]),
+        realNameVerified: v[K.realNameVerified] === 'true',
+        riskAssessed: v[K.riskAssessed] === 'true',
+      },
+    };
   }
 
   readRefreshToken(): Promise<string | null> {
@@ -101,6 +130,7 @@ export class SessionStore {
   }
 
   setPrivacyConsent(): Promise<void> {
+    this.mark.set();
     return this.store.set(K.privacyConsent, 'true');
   }
 
@@ -109,6 +139,7 @@ export class SessionStore {
   }
 
   setAntiFraudAck(): Promise<void> {
+    this.mark.set();
     return this.store.set(K.antiFraudAck, 'true');
   }
 }

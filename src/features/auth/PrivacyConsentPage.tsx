@@ -5,8 +5,7 @@ import { useContainer } from '../../app/ContainerContext';
 import { usePageNavigator } from '../../app/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
-import { LegalDocPage } from '../profile/LegalDocPage';
-import { LegalDocs } from '../profile/legalDocs';
+import { legalDocPage, LegalDocs } from '../profile/legalDocs';
 import { FirstRunFrame } from './FirstRunFrame';
 
 /** A tappable link text inside the consent text. */
@@ -52,7 +51,7 @@ export default function PrivacyConsentPage() {
   const [closed, setClosed] = useState(false);
 
   const _open = (title: string, assetPath: string) =>
-    void nav.push(<LegalDocPage title={title} assetPath={assetPath} />, { root: true });
+    void nav.push(legalDocPage({ title, assetPath }), { root: true });
 
   const accept = () => {
     // Not awaited: a failed write leaves the gate state, and so this page, as it was.
