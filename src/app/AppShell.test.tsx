@@ -10,20 +10,36 @@ import { ContainerContext } from './ContainerContext';
 import { usePageNavigator } from './navigation';
 import { createAppRouter, type AppRouter } from './router';
 
-// The message tab stands in as a page that pushes a sub-page of its own.
-vi.mock('../features/messages/MessagesPage', () => ({
-  default: function Pusher() {
+// The message tab stands in as a page that pushes a sub-page of its own, which pushes further
+// pages: over the tab, or over the whole app.
+vi.mock('../features/messages/MessagesPage', () => {
+  function SubPage({ title, depth }: { title: string; depth: number }) {
     const nav = usePageNavigator();
-    return <button onClick={() => void nav.push(<h2>群资料</h2>)}>打开群资料</button>;
-  },
-}));
+    return (
+      <div>
+        <h2>{title}</h2>
+        <button onClick={() => void nav.push(<SubPage title={`第${depth + 1}页`} depth={depth + 1} />)}>再开一页</button>
+        <button onClick={() => void nav.push(<SubPage title={`全屏第${depth + 1}页`} depth={depth + 1} />, { root: true })}>
+          全屏再开一页
+        </button>
+      </div>
+    );
+  }
+  return {
+    default: function Pusher() {
+      const nav = usePageNavigator();
+      return <button onClick={() => void nav.push(<SubPage title="群资料" depth={1} />)}>打开群资料</button>;
+    },
+  };
+});
 
 /**
  * The one limit of each test. The tab pages load on demand, which on a busy machine takes what it
  * takes: every wait below may use the whole of it, and only a shell that never gets there fails.
  */
-const LIMIT = 60_000;
-const patient = { timeout: LIMIT };
+const LIMIT = Number(process.env.LIMIT ?? 60_000);
+// A wait gives up before the test does, so a failure says what it waited for.
+const patient = { timeout: LIMIT - 5_000 };
 
 function mount(c: AppContainer, at = '/messages'): AppRouter {
   const router = createAppRouter(c, { initialEntries: [at] });
@@ -117,6 +133,40 @@ describe('the tab shell', () => {
       } finally {
         seen.disconnect();
       }
+    },
+    LIMIT,
+  );
+
+  it(
+    'everything a page covers is inert, at any depth, over the tab and over the whole app',
+    async () => {
+      const c = createTestContainer({ stored: signedInUser });
+      mount(c);
+      const tap = async (name: string) => {
+        const buttons = screen.getAllByRole('button', { name });
+        await act(async () => buttons[buttons.length - 1].click());
+      };
+      const page = (title: string) => screen.getByRole('heading', { name: title }).parentElement!;
+      const inert = (el: Element) => el.closest('[inert]') !== null;
+
+      await screen.findByRole('button', { name: '打开群资料' }, patient);
+      await tap('打开群资料');
+      await screen.findByRole('heading', { name: '群资料' }, patient);
+      await tap('再开一页');
+      await screen.findByRole('heading', { name: '第2页' }, patient);
+      await tap('再开一页');
+      await screen.findByRole('heading', { name: '第3页' }, patient);
+      expect(inert(screen.getByRole('tabpanel', { hidden: true }))).toBe(true);
+      expect([page('群资料'), page('第2页'), page('第3页')].map(inert)).toEqual([true, true, false]);
+      // The tab bar stays usable beside a page pushed over the tab.
+      expect(inert(screen.getByRole('button', { name: '公告' }))).toBe(false);
+
+      await tap('全屏再开一页');
+      await screen.findByRole('heading', { name: '全屏第4页' }, patient);
+      await tap('全屏再开一页');
+      await screen.findByRole('heading', { name: '全屏第5页' }, patient);
+      expect([page('第3页'), page('全屏第4页'), page('全屏第5页')].map(inert)).toEqual([true, true, false]);
+      expect(inert(screen.getByRole('button', { name: '公告', hidden: true }))).toBe(true);
     },
     LIMIT,
   );

@@ -1,9 +1,10 @@
-import { Suspense, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { matchPath, useLocation, type Location } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import type { AppShell } from './AppShell';
 import { PageFallback } from '../core/ui/PageFallback';
 import { preloadSnackbar } from '../core/ui/snackbar';
+import { noteScreenChange } from '../core/ui/tapGuard';
 import { isSignedIn, type BootstrapState } from './bootstrap';
 import { slideClass, useSlideStack } from '../core/ui/slideStack';
 import { PageNavigatorProvider, pushedPages, PushedPageLayer } from './navigation';
@@ -97,10 +98,18 @@ export function RootLayout() {
   let top = firstRun ? null : routePage(location);
   if (!firstRun && !top && tab < 0 && path !== '/') top = <NotFoundPage />;
 
+  const topKey = top ? path + location.search : null;
   const { items, settled } = useSlideStack(
-    top ? [{ key: path + location.search, element: top }] : [],
+    top ? [{ key: topKey!, element: top }] : [],
     firstRun ? 'first-run' : 'shell',
   );
+  // A tap aimed at the screen that was just replaced does not land on the one that replaced it.
+  const screen = firstRun ? path : `shell ${topKey ?? ''}`;
+  const firstDraw = useRef(true);
+  useLayoutEffect(() => {
+    if (firstDraw.current) firstDraw.current = false;
+    else noteScreenChange();
+  }, [screen]);
 
   return (
     <PageNavigatorProvider>

@@ -1,8 +1,9 @@
 import { Box } from '@mui/material';
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 import { PageFallback } from '../core/ui/PageFallback';
 import { slideClass, useSlideStack } from '../core/ui/slideStack';
+import { noteScreenChange } from '../core/ui/tapGuard';
 import { isFirstRunPath } from './routes';
 
 /**
@@ -153,6 +154,13 @@ export function PushedPageLayer({ root }: { root: boolean }) {
     location.pathname + location.search,
   );
   const top = list.length - 1;
+  // A tap aimed at the page under a page just pushed (or just popped) does not land on what is there now.
+  const shownKey = list.map((p) => p.id).join(',');
+  const firstDraw = useRef(true);
+  useLayoutEffect(() => {
+    if (firstDraw.current) firstDraw.current = false;
+    else noteScreenChange();
+  }, [shownKey]);
   const openers = useRef(new Map<string, HTMLElement | null>());
   for (const p of list) openers.current.set(String(p.id), p.opener);
   // A page on its way out is already untouchable: the focus goes back to its opener at once.

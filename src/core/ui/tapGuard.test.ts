@@ -1,4 +1,4 @@
-import { installTapGuard } from './tapGuard';
+import { DOUBLE_TAP_MS, installTapGuard, noteScreenChange } from './tapGuard';
 
 /** A button in the document that counts its clicks. */
 function button(label: string) {
@@ -10,7 +10,12 @@ function button(label: string) {
   return { b, clicks };
 }
 
-const down = (el: Element) => el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+/** A finger (or, with `pointerType`, another pointer) touching `el`. */
+function down(el: Element, pointerType = 'touch') {
+  const e = new Event('pointerdown', { bubbles: true });
+  Object.defineProperty(e, 'pointerType', { value: pointerType });
+  el.dispatchEvent(e);
+}
 const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 describe('the tap guard', () => {
@@ -61,5 +66,38 @@ describe('the tap guard', () => {
     old.b.remove();
     click(next.b);
     expect(next.clicks).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tap guard after a change of screen', () => {
+  let t = 0;
+  let uninstall: () => void;
+  beforeEach(() => {
+    t = 10_000;
+    uninstall = installTapGuard(document, () => t);
+  });
+  afterEach(() => {
+    uninstall();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['the second tap of a double tap, landing on the screen that just came', DOUBLE_TAP_MS - 1, 0],
+    ['a tap once the new screen has been there a moment', DOUBLE_TAP_MS, 1],
+  ])('%s', (_name, after, clicks) => {
+    const tab = button('公告');
+    noteScreenChange();
+    t += after;
+    down(tab.b);
+    click(tab.b);
+    expect(tab.clicks).toHaveBeenCalledTimes(clicks);
+  });
+
+  it('a mouse click right after the change lands: double taps are a finger\'s', () => {
+    const tab = button('公告');
+    noteScreenChange();
+    down(tab.b, 'mouse');
+    click(tab.b);
+    expect(tab.clicks).toHaveBeenCalledTimes(1);
   });
 });
