@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneContext, screenshot, startHarness, type Harness } from './support/browser';
+import { signedInPhone } from './support/session';
 import { seedSecureStore } from './support/storage';
 import { DOUBLE_TAP_MS } from '../src/core/ui/tapGuard';
 
@@ -29,22 +30,7 @@ const WATCH_FRAME = `(() => {
   new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-/** A phone holding what a device that signed in as the seed user holds. */
-async function signedInPhone(opts: { ack: boolean; dark?: boolean }) {
-  const { page, context } = await h.phone({ dark: opts.dark });
-  await page.goto('/');
-  await page.getByRole('heading', { name: '隐私政策与用户协议' }).waitFor();
-  const tokens = h.backend.st.issueTokens({ kind: 'user', id: 10001 });
-  await seedSecureStore(page, {
-    'auth.access_token': tokens.access,
-    'auth.refresh_token': tokens.refresh,
-    'auth.identity': 'user',
-    'auth.user_id': '10001',
-    'guard.privacy_consent_v1': 'true',
-    ...(opts.ack ? { 'guard.anti_fraud_ack': 'true' } : {}),
-  });
-  return { page, context };
-}
+const SEED_USER = { kind: 'user', id: 10001 } as const;
 
 describe('the first screen', () => {
   test.each([
@@ -72,8 +58,7 @@ describe('the first screen', () => {
 
 describe('taps', () => {
   test('a second tap of "我已知晓，进入" whose finger lifts after the tabs replaced the notice reaches no tab', async () => {
-    const { page, context } = await signedInPhone({ ack: false });
-    await page.reload();
+    const { page, context } = await signedInPhone(h, SEED_USER, { ack: false });
     await page.getByRole('heading', { name: '防诈提醒' }).waitFor();
     const box = (await page.getByRole('button', { name: '我已知晓，进入' }).boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -190,8 +175,7 @@ describe('motion', () => {
 describe('screens', () => {
   test.each([false, true])('the notice, the tabs and a page over them (dark: %s)', async (dark) => {
     const mode = dark ? 'dark' : 'light';
-    const { page, context } = await signedInPhone({ ack: false, dark });
-    await page.reload();
+    const { page, context } = await signedInPhone(h, SEED_USER, { ack: false, dark });
     await page.getByRole('heading', { name: '防诈提醒' }).waitFor();
     await screenshot(page, `frame-anti-fraud-${mode}`);
     await page.getByRole('button', { name: '我已知晓，进入' }).click();

@@ -2,11 +2,12 @@
 // JSON.parse of the same bytes. Reads a real 30-message history answer and 1,000 pushed frames
 // from the local back end's seed. Prints figures; asserts nothing.
 import { performance } from 'node:perf_hooks';
-import { getIm, messageJson, SEED_IM } from '../server/areas/imStore';
+import { SEED_IM } from '../server/areas/im/seed';
+import { getIm, messageJson } from '../server/areas/im/store';
 import { startBackend } from '../server/app';
 import { parseJson } from '../src/core/network/json';
-import { readFrame, readHistory } from '../src/features/messages/data/chatWire';
-import type { ReaderIdentity } from '../src/features/messages/data/models';
+import { readFrame, readHistory } from '../src/data/chat/chatWire';
+import type { ReaderIdentity } from '../src/data/chat/models';
 
 const reader: ReaderIdentity = { isBlogger: false, selfId: 10001, sentIds: new Set() };
 

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend } from '../server/app';
+import { conversationListBench } from './bench-list';
 
 const STARTS = 9;
 const LOGINS = 9;
@@ -181,6 +182,8 @@ async function main() {
         `\n点击“登录”到标签页绘制（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins).toFixed(0)} ms（预算 ${BUDGET.loginMs} ms）  各次：${logins.map((x) => x.toFixed(0)).join(' / ')}`,
       );
     else console.log('\n点击“登录”到标签页：一次也没有完成，未测');
+
+    await conversationListBench(browser, DIST);
   } finally {
     await browser.close();
     await app.close();

@@ -15,11 +15,12 @@ function portTaken() {
   });
 }
 
-ensureNodeModules();
+// Before anything is installed or built: a taken port is known at once.
 if (Number.isInteger(port) && port > 0 && (await portTaken())) {
   console.error(`端口 ${port} 已被占用：请先关闭占用它的程序，或用环境变量 PORT 换一个端口（例如 PORT=${port + 1} npm start）。`);
   process.exit(1);
 }
+ensureNodeModules();
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1);
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

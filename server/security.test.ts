@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type Backend } from './app';
-import { SEED_CHANNEL } from './areas/channel';
-import { balanceCents, creditCoins, SEED_MONEY } from './areas/money';
-import { getIm, messagesOf, SEED_IM } from './areas/imStore';
+import { SEED_CHANNEL } from './areas/channel/model';
+import { SEED_IM } from './areas/im/seed';
+import { getIm, messagesOf } from './areas/im/store';
+import { SEED_MONEY } from './areas/money/model';
+import { balanceCents, creditCoins } from './areas/money/wallet';
 import type { Principal } from './state';
 
 /** A built app beside a folder the server must never hand out. */

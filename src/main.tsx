@@ -1,10 +1,10 @@
 import './earlyStart';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppContainer } from './app/container';
 import { loadShell, preloadNextScreens } from './app/RootLayout';
 import { opensOnFirstRunPage } from './app/router';
-import { tabIndexOf } from './app/routes';
+import { AppContainer } from './core/container/container';
+import { tabIndexOf } from './core/navigation/routes';
 import { VornApp } from './app/VornApp';
 import { installPasteGuard } from './core/clipboardGuard';
 import { installTapGuard } from './core/ui/tapGuard';

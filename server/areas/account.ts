@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { fail, ok, type Answer, type Ctx } from '../http';
 import { checkPassword, hashPassword, type State, type User } from '../state';
-import type { AreaContext } from './index';
+import type { AreaContext } from './context';
 
 /** Refusal codes of the account API (all answered with HTTP 200). */
 export const AccountCode = {

@@ -1,24 +1,13 @@
-import { fail, ok, refuse, type Ctx, type Router } from '../http';
+import { fail, ok, refuse, type Router } from '../http';
 import type { Hub } from '../hub';
-import type { Principal, State } from '../state';
-import type { AreaContext } from './index';
-import {
-  addMessage,
-  conversationById,
-  conversationJson,
-  conversationsFor,
-  getIm,
-  isAdmin,
-  isParticipant,
-  messageJson,
-  messagesOf,
-  participantsOf,
-  RECALLED_PLACEHOLDER,
-  roleOf,
-  settingsFor,
-  type ImConversation,
-  type MessageKind,
-} from './imStore';
+import type { State } from '../state';
+import type { AreaContext } from './context';
+import { conversationParam, PREFIXES, requireKind, requireVoice, samePrincipal, type Prefix } from './im/access';
+import { isAdmin, RECALLED_PLACEHOLDER, roleOf, type MessageKind } from './im/model';
+import { pushMessage } from './im/push';
+import { addMessage, conversationJson, conversationsFor, getIm, messageJson, messagesOf, settingsFor } from './im/store';
+
+/** The message stream of a conversation: the conversation list, paging, sending and recalling. */
 
 /** Kinds a member may send through the message endpoint (red packets and notices have their own). */
 const SENDABLE: ReadonlySet<string> = new Set<MessageKind>(['text', 'image', 'video', 'file', 'link', 'voice', 'sticker']);
@@ -33,37 +22,10 @@ const MAX_TEXT = 5000;
 const DEFAULT_PAGE = 30;
 const MAX_PAGE = 100;
 
-type Prefix = { path: string; kind: Principal['kind'] };
-
-const PREFIXES: Prefix[] = [
-  { path: '/api/v1/im', kind: 'user' },
-  { path: '/api/v1/im/blogger', kind: 'blogger' },
-];
-
-function requireKind(c: Ctx, kind: Principal['kind']): void {
-  if (c.principal.kind !== kind) refuse(403, kind === 'blogger' ? '仅限博主账号' : '请使用用户账号', 403);
-}
-
-function conversationParam(st: State, c: Ctx): ImConversation {
-  const raw = c.params.id;
-  if (!/^\d{1,15}$/.test(raw)) refuse(404, '会话不存在', 404);
-  const conv = conversationById(st, Number(raw));
-  if (!conv) refuse(404, '会话不存在', 404);
-  if (!isParticipant(conv, c.principal)) refuse(403, '你不在该会话中', 403);
-  return conv;
-}
-
 function optionalString(v: unknown, what: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') refuse(400, `参数错误：${what}`, 400);
   return v;
-}
-
-/** Sends a stored message to every socket of every participant, each in the form that member sees. */
-export function pushMessage(st: State, hub: Hub, conv: ImConversation, messageId: number): void {
-  const msg = messagesOf(st, conv.id).find((m) => m.id === messageId);
-  if (!msg) return;
-  for (const p of participantsOf(conv)) hub.push(p, { type: 'message', data: messageJson(st, msg, p) });
 }
 
 export default function register({ vorn, st, hub }: AreaContext): void {
@@ -76,7 +38,7 @@ export default function register({ vorn, st, hub }: AreaContext): void {
 }
 
 function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
-  const base = prefix.path;
+  const base = prefix.im;
 
   vorn.get(`${base}/conversations`, (c) => {
     requireKind(c, prefix.kind);
@@ -122,12 +84,8 @@ function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
     const kind = b.msg_type === undefined || b.msg_type === null ? 'text' : b.msg_type;
     if (typeof kind !== 'string' || !SENDABLE.has(kind)) return fail(400, '不支持的消息类型');
 
+    requireVoice(conv, c.principal);
     const role = roleOf(conv, c.principal);
-    if (c.principal.kind === 'user') {
-      const member = conv.members.get(c.principal.id);
-      if (member && member.mutedUntil > Date.now()) return fail(4031, '你已被禁言');
-      if (conv.group?.muteAll && role !== 'owner' && role !== 'admin') return fail(4032, '全员禁言中，仅群主和管理员可发言');
-    }
     if (kind === 'text') {
       const lower = text.toLowerCase();
       const hit = BLOCKED.find((w) => lower.includes(w));
@@ -177,7 +135,7 @@ function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
     if (!msg) return fail(404, '消息不存在');
     if (msg.recalled) return fail(4041, '消息已撤回');
     if (msg.type === 'system' || msg.type === 'redpacket') return fail(4042, '该消息不能撤回');
-    const own = msg.sender !== null && msg.sender.kind === c.principal.kind && msg.sender.id === c.principal.id;
+    const own = samePrincipal(msg.sender, c.principal);
     // Administrators take back any member's message at any time; members only their own, shortly after.
     if (!isAdmin(conv, c.principal)) {
       if (!own) return fail(4043, '无权撤回该消息');

@@ -28,6 +28,19 @@ export function textField(b: Record<string, unknown>, key: string): string {
   return v;
 }
 
+/**
+ * An amount of coins from a body, in cents; null when the key is missing or null. More than two
+ * decimals are refused.
+ */
+export function centsField(b: Record<string, unknown>, key: string): number | null {
+  const v = b[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) bad(key);
+  const c = Math.round(v * 100);
+  if (Math.abs(v * 100 - c) > 1e-6) refuse(400, '金额最多两位小数');
+  return c;
+}
+
 /** A numeric path id (up to 15 digits); anything else is refused with code 404 and `notFound`. */
 export function idParam(c: Ctx, key: string, notFound: string): number {
   const raw = c.params[key];

@@ -1,25 +1,56 @@
-import type { Router } from '../http';
-import type { Hub } from '../hub';
-import type { State } from '../state';
 import account from './account';
-import channel from './channel';
+import channelComments from './channel/comments';
+import channelPosts from './channel/posts';
 import chat from './chat';
-import groups from './groups';
-import money from './money';
-import social from './social';
-import video from './video';
+import type { Area } from './context';
+import groupConversations from './groups/conversations';
+import groupEssence from './groups/essence';
+import groupJoining from './groups/joining';
+import groupMedia from './groups/media';
+import groupMembers from './groups/members';
+import groupMessages from './groups/messages';
+import groupOperator from './groups/operator';
+import groupEntry from './groups/paidEntry';
+import groupRedPackets from './groups/redPackets';
+import groupSettings from './groups/settings';
+import accountDeletion from './money/accountDeletion';
+import memberships from './money/memberships';
+import notifications from './money/notifications';
+import recharge from './money/recharge';
+import socialFriends from './social/friends';
+import socialProfile from './social/profile';
+import socialTickets from './social/tickets';
+import socialUpdate from './social/update';
+import videoCollections from './video/collections';
+import videoPlayback from './video/playback';
 
-/** What an area of the back end registers its routes and seed with. */
-export interface AreaContext {
-  /** The main API: paths under "/vorn". */
-  vorn: Router;
-  /** The account API at the host root. */
-  root: Router;
-  st: State;
-  hub: Hub;
-}
-
-export type Area = (ctx: AreaContext) => void;
-
-/** Every area of the back end, in the order their seeds build on each other. */
-export const areas: Area[] = [account, chat, groups, social, channel, video, money];
+/**
+ * Every area of the back end, in the order their seeds build on each other: the chat store before
+ * the groups, the coin area (which adds paid groups to the chat store) last.
+ */
+export const areas: Area[] = [
+  account,
+  chat,
+  groupConversations,
+  groupMembers,
+  groupSettings,
+  groupJoining,
+  groupMedia,
+  groupRedPackets,
+  groupEssence,
+  groupMessages,
+  groupOperator,
+  socialFriends,
+  socialProfile,
+  socialTickets,
+  socialUpdate,
+  channelPosts,
+  channelComments,
+  videoCollections,
+  videoPlayback,
+  recharge,
+  memberships,
+  groupEntry,
+  notifications,
+  accountDeletion,
+];

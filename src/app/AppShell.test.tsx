@@ -5,9 +5,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStore';
 import { MemoryStoredStateMark } from '../platform/storedStateMark';
 import { createTestContainer, signedInUser } from '../test/testContainer';
-import type { AppContainer } from './container';
-import { ContainerContext } from './ContainerContext';
-import { usePageNavigator } from './navigation';
+import type { AppContainer } from '../core/container/container';
+import { ContainerContext } from '../core/container/ContainerContext';
+import { usePageNavigator } from '../core/navigation/navigation';
 import { createAppRouter, type AppRouter } from './router';
 
 // The message tab stands in as a page that pushes a sub-page of its own, which pushes further

@@ -1,19 +1,19 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import { PageFallback } from '../core/ui/PageFallback';
 import { slideClass } from '../core/ui/slideStack';
-import { isSignedIn } from './bootstrap';
-import { useBootstrap } from './ContainerContext';
-import { pushedPages, PushedPageLayer } from './navigation';
-import { TAB_PATHS } from './routes';
+import { isSignedIn } from '../core/gate/bootstrap';
+import { useBootstrap } from '../core/container/ContainerContext';
+import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
+import { TAB_PATHS } from '../core/navigation/routes';
 
 const MessagesPage = lazyScreen(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazyScreen(() => import('../features/channels/ChannelsPage'));
@@ -25,9 +25,9 @@ export function preloadTab(index: number): Promise<unknown> {
 }
 
 const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
-  { label: '消息', icon: <ChatBubbleOutline />, selected: <ChatBubble />, page: () => <MessagesPage /> },
+  { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: () => <MessagesPage /> },
   { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: () => <ChannelsPage /> },
-  { label: '我', icon: <PersonOutline />, selected: <Person />, page: () => <ProfilePage /> },
+  { label: '我', icon: <PersonOutlineOutlined />, selected: <Person />, page: () => <ProfilePage /> },
 ];
 
 /**

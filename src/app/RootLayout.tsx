@@ -5,10 +5,10 @@ import type { AppShell } from './AppShell';
 import { PageFallback } from '../core/ui/PageFallback';
 import { preloadSnackbar } from '../core/ui/snackbar';
 import { noteScreenChange } from '../core/ui/tapGuard';
-import { isSignedIn, type BootstrapState } from './bootstrap';
+import { isSignedIn, type BootstrapState } from '../core/gate/bootstrap';
 import { slideClass, useSlideStack } from '../core/ui/slideStack';
-import { PageNavigatorProvider, pushedPages, PushedPageLayer } from './navigation';
-import { conversationIdFrom, postIdFrom, tabIndexOf } from './routes';
+import { PageNavigatorProvider, pushedPages, PushedPageLayer } from '../core/navigation/navigation';
+import { conversationIdFrom, postIdFrom, tabIndexOf } from '../core/navigation/routes';
 import type { ChannelPostPageProps } from '../features/channels/ChannelPostPage';
 // The first screen of a new phone comes with the first bundle.
 import PrivacyConsentPage from '../features/auth/PrivacyConsentPage';

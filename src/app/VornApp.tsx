@@ -8,9 +8,9 @@ import { PAGE_SLIDE_MS } from '../core/ui/slideStack';
 import { THEME_CHANGE_MS, THEME_CHANGING_CLASS, useSystemDark } from '../core/theme/systemBrightness';
 import { buildAppTheme, buildDarkAppTheme, systemBarColor } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
-import type { AppContainer } from './container';
-import { ContainerContext, useProvider } from './ContainerContext';
-import { rootNavigatorKey } from './rootNavigator';
+import type { AppContainer } from '../core/container/container';
+import { ContainerContext, useProvider } from '../core/container/ContainerContext';
+import { rootNavigatorKey } from '../core/navigation/rootNavigator';
 import { routerProvider } from './router';
 
 /** The curves of the iOS page slide: in, and out (and back under a page that leaves). */

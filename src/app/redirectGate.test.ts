@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialBootstrapState, type BootstrapState } from './bootstrap';
+import { initialBootstrapState, type BootstrapState } from '../core/gate/bootstrap';
 import { redirectGate, settle } from './redirectGate';
 
 const user = { accessToken: 'a', refreshToken: 'r', userId: 7, realNameVerified: false, riskAssessed: false };

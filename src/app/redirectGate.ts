@@ -1,9 +1,5 @@
-import { isSignedIn, type BootstrapState } from './bootstrap';
-
-export const CONSENT = '/privacy-consent';
-export const LOGIN = '/login';
-export const ANTI_FRAUD = '/anti-fraud';
-export const HOME = '/messages';
+import { isSignedIn, type BootstrapState } from '../core/gate/bootstrap';
+import { ANTI_FRAUD, CONSENT, HOME, LOGIN } from '../core/navigation/routes';
 
 /**
  * Where the gate sends a device at `path` (the location without its query), or null to leave it

@@ -3,9 +3,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer, signedInUser } from '../test/testContainer';
-import type { AppContainer } from './container';
-import { ContainerContext } from './ContainerContext';
-import { PageNavigatorProvider, PushedPageLayer, usePageNavigator } from './navigation';
+import type { AppContainer } from '../core/container/container';
+import { ContainerContext } from '../core/container/ContainerContext';
+import { PageNavigatorProvider, PushedPageLayer, usePageNavigator } from '../core/navigation/navigation';
 import { createAppRouter, type AppRouter } from './router';
 
 function mount(c: AppContainer, at = '/messages'): AppRouter {

@@ -1,8 +1,8 @@
 import { createBrowserRouter, createMemoryRouter, redirect, type RouteObject } from 'react-router';
-import { provider, type AppContainer } from './container';
-import { HOME, redirectGate, settle } from './redirectGate';
+import { provider, type AppContainer } from '../core/container/container';
+import { HOME, isFirstRunPath } from '../core/navigation/routes';
+import { redirectGate, settle } from './redirectGate';
 import { RootLayout } from './RootLayout';
-import { isFirstRunPath } from './routes';
 
 const Nothing = () => null;
 

@@ -3,9 +3,9 @@ import type { AxiosInstance } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from '../../server/app';
 import { serverConfig } from '../../server/config';
-import { expireRedPacket } from '../../server/areas/groups';
-import { balanceCents } from '../../server/areas/money';
-import { replyAsSupport, setVersionManifest } from '../../server/areas/social';
+import { expireRedPacket } from '../../server/areas/groups/redPackets';
+import { balanceCents } from '../../server/areas/money/wallet';
+import { replyAsSupport, setVersionManifest } from '../../server/areas/social/store';
 import { Decimal } from '../core/decimal';
 import { createApiClient } from '../core/network/transport';
 import type { Principal } from '../../server/state';
@@ -260,6 +260,8 @@ describe('messages of a group', () => {
     expect((mentions.items as unknown[]).length).toBeGreaterThan(0);
     await member.reportMessage('1001', target, '广告引流/拉人');
     expect(await refusal(member.reportMessage('1001', '1', '其他违规'))).toBe('消息不存在');
+    // Neither id is a number: there is nothing to report.
+    expect(await refusal(member.reportMessage('abc', 'x', '其他违规'))).toBe('请选择要举报的会话或消息');
   });
 });
 

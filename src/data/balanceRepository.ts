@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import type { Decimal } from '../core/decimal';
 import { codeOf, envelopeOf, messageOf } from './envelope';
 import { BalanceException } from './models/recharge';
-import { asObject, readDecimal } from './read';
+import { asObject, readDecimal } from '../core/network/read';
 
 /** The reader's coin balance, from the app's own API. */
 export class BalanceRepository {

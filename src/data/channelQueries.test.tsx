@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppContainer } from '../app/container';
-import { ContainerContext } from '../app/ContainerContext';
+import type { AppContainer } from '../core/container/container';
+import { ContainerContext } from '../core/container/ContainerContext';
 import { toJsonValue, type JsonObject } from '../core/network/json';
 import { createTestContainer, signedInUser } from '../test/testContainer';
 import {

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { provider, type AppContainer } from '../app/container';
-import { useContainer } from '../app/ContainerContext';
+import { provider, type AppContainer } from '../core/container/container';
+import { useContainer } from '../core/container/ContainerContext';
 import { vornDioProvider } from '../core/network/clients';
 import { ChannelRepository } from './channelRepository';
 import { ChannelPost } from './models/channel';

@@ -3,7 +3,7 @@ import { DataError, isJsonObject, type JsonObject } from '../core/network/json';
 import { codeOf, envelopeOf, getOk, messageOf, postOk } from './envelope';
 import { Channel, ChannelComment, ChannelPost, type CommentResult } from './models/channel';
 import { path } from './paths';
-import { readList } from './read';
+import { readList } from '../core/network/read';
 
 /** A conversation id as the integer the forward body carries; anything but decimal digits is refused. */
 function conversationIdNumber(id: string): number {

@@ -38,4 +38,21 @@ describe('path segments', () => {
     expect(() => path`/a/${'.'}`).toThrow();
     expect(() => path`/a/${''}`).toThrow();
   });
+
+  it.each([
+    ['2^60', 2 ** 60],
+    ['NaN', NaN],
+    ['a fraction', 1.5],
+    ['Infinity', Infinity],
+  ])('refuses an integer id that is not a safe whole number: %s', (_name, id) => {
+    expect(() => path`/api/v1/channel/posts/${id}/like`).toThrow(RangeError);
+  });
+
+  it.each([
+    [0, '0'],
+    [-3, '-3'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+  ])('writes the safe whole number %d as its digits', (id, digits) => {
+    expect(path`/a/${id}`).toBe(`/a/${digits}`);
+  });
 });

@@ -3,7 +3,7 @@ import { isJsonObject } from '../core/network/json';
 import { ensureOk, okData, okObject } from './envelope';
 import { BlockedUser, Friend, FriendRequest } from './models/friend';
 import { path } from './paths';
-import { readInt, readList } from './read';
+import { readInt, readList } from '../core/network/read';
 
 /** The friend list, friend requests, the block list and opening a one-to-one chat. */
 export class FriendRepository {

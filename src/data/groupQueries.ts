@@ -1,4 +1,4 @@
-import { provider } from '../app/container';
+import { provider } from '../core/container/container';
 import { vornDioProvider } from '../core/network/clients';
 import { GroupRepository } from './groupRepository';
 

@@ -887,12 +887,14 @@ describe('GroupRepository results that are used as real data', () => {
     }
   });
 
-  it('refuses a dot segment before sending anything', async () => {
+  it('refuses a dot segment or an id that is no safe whole number before sending anything', async () => {
     const server = await startFixtureServer();
     try {
       const r = new GroupRepository(fixtureClient(server), false);
       await expect(r.conversationDetail('..')).rejects.toThrow(RangeError);
       await expect(r.deleteMessage('1001', '.')).rejects.toThrow(RangeError);
+      await expect(r.setRole('1001', 2 ** 60, 'admin')).rejects.toThrow(RangeError);
+      await expect(r.operatorHandleJoinRequest(NaN, true)).rejects.toThrow(RangeError);
       expect(server.requests).toHaveLength(0);
     } finally {
       await server.close();

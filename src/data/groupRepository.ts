@@ -27,9 +27,9 @@ import {
   readStringOrNone,
   readText,
   readTextOrNone,
-} from './read';
+} from '../core/network/read';
 import { fileForm } from './upload';
-import { ChatMessage } from '../features/messages/data/models';
+import { ChatMessage } from './chat/models';
 
 /** Mentions and message search: part of `GroupRepository`, on the same client and path switch. */
 export interface GroupRepositoryExtras {

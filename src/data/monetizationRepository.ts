@@ -10,7 +10,7 @@ import {
   MyMembership,
 } from './models/monetization';
 import { path } from './paths';
-import { asObject, readDecimalOr, readList } from './read';
+import { asObject, readDecimalOr, readList } from '../core/network/read';
 
 export interface TierDraft {
   isActive: boolean;

@@ -2,7 +2,7 @@
 import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../server/app';
-import { WATERMARK_MS } from '../../server/areas/video';
+import { WATERMARK_MS } from '../../server/areas/video/model';
 import { Decimal } from '../core/decimal';
 import { createApiClient } from '../core/network/transport';
 import { AccountRepository } from './accountRepository';

@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { provider, type AppContainer } from '../app/container';
+import { provider, type AppContainer } from '../core/container/container';
 import { config } from '../config';
 import { ostrelAuthedDioProvider, vornDioProvider } from '../core/network/clients';
 import { AccountRepository } from './accountRepository';
@@ -46,6 +46,7 @@ export const moneyKeys = {
   bloggerTiers: (scope: string) => ['money', scope, 'bloggerTiers'] as const,
   myMemberships: (scope: string) => ['money', scope, 'memberships'] as const,
   notifications: (scope: string) => ['money', scope, 'notifications'] as const,
+  unreadNotifications: (scope: string) => ['money', scope, 'unreadNotifications'] as const,
 };
 
 /** The coin balance (a `Decimal`); fails with `BalanceException`. */
@@ -77,6 +78,19 @@ export function notificationsProvider(c: AppContainer) {
   return queryOptions({
     queryKey: moneyKeys.notifications(scopeOf(c)),
     queryFn: () => c.read(monetizationRepositoryProvider).notifications(),
+  });
+}
+
+/**
+ * How many in-app notifications are unread (the bell of the conversation list and the tab shell).
+ * Fails when the list cannot be read. Changed only by invalidation: the shell's refresh, a pushed
+ * notification, the bell when the notifications page closes, the page after marking all read.
+ */
+export function unreadNotificationsProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.unreadNotifications(scopeOf(c)),
+    queryFn: async () => (await c.read(monetizationRepositoryProvider).notifications()).filter((n) => !n.read).length,
+    staleTime: Infinity,
   });
 }
 

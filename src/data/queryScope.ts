@@ -1,5 +1,5 @@
-import type { AppContainer } from '../app/container';
-import type { BootstrapState } from '../app/bootstrap';
+import type { AppContainer } from '../core/container/container';
+import type { BootstrapState } from '../core/gate/bootstrap';
 
 /**
  * The account a cached list belongs to, as the first part of its query key after the list's own

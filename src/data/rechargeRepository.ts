@@ -5,7 +5,7 @@ import { DataError, isJsonObject, textForm, type JsonObject, type JsonValue } fr
 import { ensureOk, RepositoryError } from './envelope';
 import type { RechargeOrder, RechargeOrderStatus } from './models/recharge';
 import { path } from './paths';
-import { readStringOrNone } from './read';
+import { readStringOrNone } from '../core/network/read';
 
 /** How often and how many times a paid order is asked after. */
 export const POLL_ATTEMPTS = 20;

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { ensureOk, okData } from './envelope';
 import { CustomSticker } from './models/sticker';
 import { path } from './paths';
-import { readList } from './read';
+import { readList } from '../core/network/read';
 
 /** The reader's custom stickers. */
 export class StickerRepository {

@@ -3,7 +3,7 @@ import { isJsonNumber, isJsonObject, truncateNumber, type JsonObject } from '../
 import { ensureOk } from './envelope';
 import { Ticket, TicketMessage, type TicketDetail, type TicketKind } from './models/ticket';
 import { path } from './paths';
-import { asObject, readList } from './read';
+import { asObject, readList } from '../core/network/read';
 
 /** Support tickets and their messages. */
 export class TicketRepository {

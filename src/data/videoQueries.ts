@@ -1,5 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
-import { provider, type AppContainer } from '../app/container';
+import { provider, type AppContainer } from '../core/container/container';
 import { vornDioProvider } from '../core/network/clients';
 import { scopeOf } from './queryScope';
 import { VideoRepository } from './videoRepository';

@@ -14,7 +14,7 @@ import {
 import { path } from './paths';
 import { fileForm } from './upload';
 import type { PickedFile } from '../platform/files';
-import { asObject, readDecimalOr, readFlag, readIntList, readList, readRequiredText } from './read';
+import { asObject, readDecimalOr, readFlag, readIntList, readList, readRequiredText } from '../core/network/read';
 
 /**
  * An episode upload may take long: the body may go out for up to 30 minutes and the answer (the

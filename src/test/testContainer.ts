@@ -1,4 +1,4 @@
-import { AppContainer } from '../app/container';
+import { AppContainer } from '../core/container/container';
 import { createBrowserPlatform, type Platform } from '../platform';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPreferences } from '../platform/preferences';

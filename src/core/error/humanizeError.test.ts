@@ -2,7 +2,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { AuthException } from '../../data/auth/authRepository';
 import { DataError, parseJson } from '../network/json';
 import { createApiClient } from '../network/transport';
 import { humanizeError } from './humanizeError';
@@ -107,7 +106,6 @@ describe('other errors, by their text', () => {
     ['a repository error with blanks', new Raised('  加载成员失败  '), '加载成员失败'],
     ['a repository error with an English message', new Raised('something broke'), GENERIC],
     ['a thrown Chinese text', '余额不足', '余额不足'],
-    ['AuthException keeps its message to itself', new AuthException('密码错误'), GENERIC],
     ['our data error (malformed JSON)', new DataError('malformed JSON: Unexpected end'), BAD_DATA],
     [
       'our data error naming a Chinese value of the wrong type',

@@ -1,6 +1,5 @@
 import { config } from '../../config';
 import { createTestContainer } from '../../test/testContainer';
-import { authRepositoryProvider } from '../../data/auth/authRepository';
 import {
   authDioProvider,
   ostrelAuthedDioProvider,
@@ -37,7 +36,6 @@ describe('the clients of the container', () => {
     expect(ostrel.defaults.baseURL).toBe(config.accountApiBase);
     await expect(vorn.get('https://elsewhere.example/api')).rejects.toBeInstanceOf(UnsafeRequestError);
     await expect(ostrel.get('https://elsewhere.example/api')).rejects.toBeInstanceOf(UnsafeRequestError);
-    expect(c.read(authRepositoryProvider).apiClient).toBe(c.read(authDioProvider));
     expect(c.read(authDioProvider).defaults.baseURL).toBe(config.accountApiBase);
     c.dispose();
   });

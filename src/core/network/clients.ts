@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { provider } from '../../app/container';
+import { provider } from '../container/container';
 import { config } from '../../config';
 import { TokenRefresher } from './tokenRefresher';
 import { createApiClient } from './transport';
@@ -15,14 +15,18 @@ export type { ApiClientOptions, ResponseBody, TokenSource } from './transport';
  */
 export const requestTimeoutMs = config.connectTimeoutMs + config.receiveTimeoutMs;
 
-/** The token refresher of the process: reads and saves through the session store, signs out on refusal. */
+/**
+ * The token refresher of the process: reads and saves through the session store, signs out on
+ * refusal; both only while the session it read is still the stored one.
+ */
 export const tokenRefresherProvider = provider(
   'tokenRefresher',
   (c) =>
     new TokenRefresher({
       readRefreshToken: () => c.sessionStore.readRefreshToken(),
-      saveTokens: (access, refresh) => c.sessionStore.updateTokens(access, refresh),
-      onLogout: () => c.bootstrap.logout(),
+      readAccessToken: () => c.tokenStore.read(),
+      saveTokens: (access, refresh, replacing) => c.sessionStore.replaceTokens(replacing, access, refresh),
+      onLogout: (refreshToken) => c.bootstrap.endSession(refreshToken),
       baseURL: config.accountApiBase,
       timeoutMs: requestTimeoutMs,
     }),

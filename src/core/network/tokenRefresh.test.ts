@@ -16,6 +16,13 @@ interface Seen {
 
 type Answer = { status: number; body: unknown } | 'hang';
 
+/** A gate a test opens by hand. */
+function gate(): { opened: Promise<void>; open(): void } {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { opened, open };
+}
+
 /**
  * A back end with full control over what the refresh answers. "/vorn/api/v1/thing" accepts only
  * the current access token; an expired one gets 401 with code 1002 (or `expiredCode`).
@@ -26,6 +33,8 @@ class Fixture {
   refresh = 'r1';
   expired = new Set<string>();
   expiredCode: unknown = 1002;
+  /** "/vorn/api/v1/held" answers, as "/thing" would for the token it carried, once this opens. */
+  held = gate();
   /** How the refresh answers; default: rotates both tokens. */
   onRefresh: (body: Record<string, unknown>) => Answer = (b) => {
     if (b.refresh_token !== this.refresh)
@@ -77,7 +86,7 @@ class Fixture {
       contentType: req.headers['content-type'],
       body,
     });
-    const answer = this.answer(path, req, body);
+    const answer = path === '/vorn/api/v1/held' ? await this.held.opened.then(() => this.answer('/vorn/api/v1/thing', req, body)) : this.answer(path, req, body);
     if (answer === 'hang') {
       this.hanging.push(res);
       return;
@@ -142,6 +151,7 @@ let client: AxiosInstance;
 function build(opts: { timeoutMs?: number; readRefreshToken?: () => Promise<string | null> } = {}): void {
   refresher = new TokenRefresher({
     readRefreshToken: opts.readRefreshToken ?? (() => Promise.resolve(session.refresh)),
+    readAccessToken: () => session.read(),
     saveTokens: (a, r) => {
       session.saved.push([a, r]);
       session.access = a;
@@ -247,6 +257,32 @@ describe('one refresh and one repeat on an expired token', () => {
     expect(refresher.refreshing).toBe(false);
   });
 
+  it('a request sent with the old token whose 401 comes after the refresh finished repeats without another refresh', async () => {
+    expireAccess();
+    const late = client.get('/api/v1/held');
+    await vi.waitFor(() => expect(fx.count('/vorn/api/v1/held')).toBe(1));
+    expect((await client.get('/api/v1/thing')).status).toBe(200);
+    fx.held.open();
+    expect((await late).status).toBe(200);
+    expect(fx.count('/api/v1/auth/refresh')).toBe(1);
+    expect(fx.seen.filter((s) => s.path === '/vorn/api/v1/held').map((s) => s.auth)).toEqual(['Bearer a1', 'Bearer a3']);
+  });
+
+  it('a late 401 of a session that has ended is handed back: no refresh, no repeat under the next one', async () => {
+    expireAccess();
+    const late = client.get('/api/v1/held');
+    await vi.waitFor(() => expect(fx.count('/vorn/api/v1/held')).toBe(1));
+    // Another account signs in meanwhile.
+    session.access = 'b1';
+    session.refresh = 'rb1';
+    fx.held.open();
+    const res = await late;
+    expect(res.status).toBe(401);
+    expect(fx.count('/vorn/api/v1/held')).toBe(1);
+    expect(fx.count('/api/v1/auth/refresh')).toBe(0);
+    expect(session).toMatchObject({ access: 'b1', refresh: 'rb1', signedOut: 0 });
+  });
+
   it('a repeated request that is still 401 reaches the caller; no second refresh', async () => {
     const res = await client.get('/api/v1/always-expired');
     expect(res.status).toBe(401);
@@ -340,6 +376,7 @@ describe('how the refresh answer is read', () => {
     expireAccess();
     refresher = new TokenRefresher({
       readRefreshToken: () => Promise.resolve('r1'),
+      readAccessToken: () => session.read(),
       saveTokens: () => Promise.reject(new Error('disk full')),
       onLogout: () => Promise.resolve(void session.signedOut++),
       baseURL: fx.url,

@@ -40,8 +40,19 @@ export function isTokenExpiredCode(code: unknown): boolean {
 
 export interface TokenRefresherOptions {
   readRefreshToken: () => Promise<string | null>;
-  saveTokens: (access: string, refresh: string) => Promise<void>;
-  onLogout: () => Promise<void>;
+  /** The access token the requests go out with now. */
+  readAccessToken: () => Promise<string | null>;
+  /**
+   * Stores a refreshed pair in place of the session that held `replacing` (the refresh token the
+   * refresh was made with). Answers false, writing nothing, when the stored session no longer
+   * holds it (signed out, or another session signed in meanwhile).
+   */
+  saveTokens: (access: string, refresh: string, replacing: string) => Promise<boolean | void>;
+  /**
+   * Ends the session that holds `refreshToken` (none: a session without one). A session that no
+   * longer holds it is not signed out.
+   */
+  onLogout: (refreshToken: string | null) => Promise<unknown>;
   /** The account API base (host root) that answers POST "/api/v1/auth/refresh". */
   baseURL: string;
   timeoutMs: number;
@@ -64,12 +75,31 @@ function isZeroCode(code: JsonValue | undefined): boolean {
   return isJsonNumber(code) && Number(code.value) === 0;
 }
 
+/** How many refreshed access tokens are remembered, to tell a late answer of an earlier one. */
+const LINEAGE = 16;
+
+const orNone = (t: string | null | undefined): string | null => (t ? t : null);
+
+/** A refresh whose session changed while it was out: its result is dropped. */
+class SessionChanged extends Error {
+  constructor() {
+    super('the session changed during the refresh');
+    this.name = 'SessionChanged';
+  }
+}
+
 /**
  * Renews the access token with the stored refresh token. One refresh runs at a time: every
  * request that meets an expired token while one is under way waits for that same refresh.
+ *
+ * A refresh belongs to the session whose refresh token it read. When that session is gone by the
+ * time the answer comes (signed out, or another account signed in), the answer is dropped: new
+ * tokens are not stored and a refusal signs nobody out.
  */
 export class TokenRefresher {
   private inFlight: Promise<string | null> | null = null;
+  /** Access token replaced by a refresh -> the token that replaced it (newest last). */
+  private readonly renewed = new Map<string, string>();
 
   constructor(private readonly opts: TokenRefresherOptions) {}
 
@@ -88,13 +118,55 @@ export class TokenRefresher {
     return run;
   }
 
+  /**
+   * The token to repeat a request with whose answer said that `sent`, the token it carried, has
+   * expired; null when it cannot be repeated. While `sent` is still the stored token it is
+   * refreshed (joining the refresh under way). A request whose token a finished refresh already
+   * replaced repeats with the stored token, without another refresh. A request of a session that
+   * has ended since is never repeated under the one that followed.
+   */
+  async renew(sent: string | null): Promise<string | null> {
+    let stored: string | null;
+    try {
+      stored = orNone(await this.opts.readAccessToken());
+    } catch {
+      return null;
+    }
+    if (stored === orNone(sent)) return this.refresh();
+    if (stored === null || !this.descendsFrom(stored, sent)) return null;
+    return this.inFlight ?? stored;
+  }
+
+  /** Whether `token` came from `sent` through refreshes of this process. */
+  private descendsFrom(token: string, sent: string | null): boolean {
+    let t = sent;
+    for (let i = 0; t !== null && i <= LINEAGE; i++) {
+      t = this.renewed.get(t) ?? null;
+      if (t === token) return true;
+    }
+    return false;
+  }
+
+  private remember(from: string | null, to: string): void {
+    if (from === null) return;
+    this.renewed.set(from, to);
+    while (this.renewed.size > LINEAGE) this.renewed.delete(this.renewed.keys().next().value!);
+  }
+
   private async _doRefresh(): Promise<string | null> {
     try {
-      const refreshToken = await this.opts.readRefreshToken();
-      if (!refreshToken) {
-        await this.opts.onLogout();
+      const previousAccess = orNone(await this.opts.readAccessToken());
+      const refreshToken = orNone(await this.opts.readRefreshToken());
+      /** Throws when the session this refresh read is no longer the stored one. */
+      const stillBound = async () => {
+        if (orNone(await this.opts.readRefreshToken()) !== refreshToken) throw new SessionChanged();
+      };
+      const signOut = async () => {
+        await stillBound();
+        await this.opts.onLogout(refreshToken);
         return null;
-      }
+      };
+      if (refreshToken === null) return await signOut();
       const client = axios.create({
         baseURL: this.opts.baseURL,
         timeout: this.opts.timeoutMs,
@@ -107,22 +179,21 @@ export class TokenRefresher {
       const res = await client.post<JsonValue>(REFRESH_PATH, { refresh_token: refreshToken });
       const body = res.data;
       if (isJsonObject(body)) {
-        if (!isZeroCode(body.code)) {
-          await this.opts.onLogout();
-          return null;
-        }
+        if (!isZeroCode(body.code)) return await signOut();
         const access = tokenOf(body.data, 'access_token');
         const refresh = tokenOf(body.data, 'refresh_token');
         if (access && refresh) {
-          await this.opts.saveTokens(access, refresh);
+          await stillBound();
+          if ((await this.opts.saveTokens(access, refresh, refreshToken)) === false) throw new SessionChanged();
+          this.remember(previousAccess, access);
           return access;
         }
       }
-      await this.opts.onLogout();
-      return null;
+      return await signOut();
     } catch (e) {
-      // The session stays: a refresh that could not be completed is not a refusal. Only the kind
-      // of failure is logged; the error itself carries the request and its token.
+      // The session stays: a refresh that could not be completed is not a refusal, and one whose
+      // session is gone has nothing left to renew. Only the kind of failure is logged; the error
+      // itself carries the request and its token.
       console.warn(
         '[Auth] token refresh failed',
         axios.isAxiosError(e) ? (e.code ?? 'http') : (e as Error)?.name,
@@ -130,6 +201,12 @@ export class TokenRefresher {
       return null;
     }
   }
+}
+
+/** The token a request carried in its "Authorization" header. */
+function sentToken(cfg: InternalAxiosRequestConfig): string | null {
+  const h = AxiosHeaders.from(cfg.headers).get('Authorization');
+  return typeof h === 'string' && h.startsWith('Bearer ') ? orNone(h.slice(7)) : null;
 }
 
 function qualifies(res: AxiosResponse<unknown>): boolean {
@@ -148,7 +225,7 @@ function qualifies(res: AxiosResponse<unknown>): boolean {
 export function attachAuthRefresh(client: AxiosInstance, refresher: TokenRefresher): void {
   client.interceptors.response.use(async (res) => {
     if (!qualifies(res)) return res;
-    const token = await refresher.refresh();
+    const token = await refresher.renew(sentToken(res.config));
     if (!token) return res;
     const headers = AxiosHeaders.from(res.config.headers);
     headers.set('Authorization', `Bearer ${token}`);

@@ -68,6 +68,14 @@ interface UploadWatch {
 
 const watches = new WeakMap<InternalAxiosRequestConfig, UploadWatch>();
 
+/** The key in an upload's `extra` that keeps what the caller gave, for a repeat to watch afresh. */
+const UPLOAD = '__upload';
+
+interface CallerUpload {
+  signal: InternalAxiosRequestConfig['signal'];
+  onUploadProgress: InternalAxiosRequestConfig['onUploadProgress'];
+}
+
 /**
  * An upload gets the connect and receive limits of every other request, but no limit while its
  * body goes out: the connect limit runs until the first bytes are sent, the receive limit from
@@ -142,7 +150,12 @@ export function createApiClient(opts: ApiClientOptions): AxiosInstance {
   });
   const { tokens } = opts;
   client.interceptors.request.use(async (cfg) => {
-    if (cfg.data instanceof FormData && cfg.timeout === opts.timeoutMs) {
+    // A first try of an upload with the client's own time-out, or a repeat of one after a token
+    // refresh: each try gets a watch of its own, on the caller's signal and progress listener.
+    const caller = cfg.extra?.[UPLOAD] as CallerUpload | undefined;
+    if (caller || (cfg.data instanceof FormData && cfg.timeout === opts.timeoutMs)) {
+      if (caller) Object.assign(cfg, caller);
+      else cfg.extra = { ...cfg.extra, [UPLOAD]: { signal: cfg.signal, onUploadProgress: cfg.onUploadProgress } };
       cfg.timeout = 0;
       watchUpload(cfg, opts.uploadConnectMs ?? 10_000, opts.uploadReceiveMs ?? 15_000);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { AuthSession, BloggerSession } from '../../data/models/session';
+import { AuthSession, BloggerSession } from '../gate/session';
 import { parseJson } from '../network/json';
 import { SessionStore } from './sessionStore';
 

@@ -1,6 +1,6 @@
 import type { SecureStore } from '../../platform/secureStore';
 import { unknownStoredState, type StoredStateMark } from '../../platform/storedStateMark';
-import type { AuthSession, BloggerSession, StoredSession } from '../../data/models/session';
+import type { AuthSession, BloggerSession, StoredSession } from '../gate/session';
 
 export const K = {
   accessToken: 'auth.access_token',
@@ -27,11 +27,20 @@ function decimalOrZero(text: string | null): number {
 
 const bool = (b: boolean) => (b ? 'true' : 'false');
 
+const SESSION_KEYS = [...USER_KEYS, ...BLOGGER_KEYS, K.accessToken, K.refreshToken, K.identity] as const;
+
+/** A refresh token as stored: a missing and an empty one both mean none. */
+const refreshOrNone = (t: string | null): string | null => (t ? t : null);
+
 /**
  * The stored form of a session in the encrypted store. A session's keys are written as one batch,
- * so a failure half-way cannot leave a new token under the old identity.
+ * so a failure half-way cannot leave a new token under the old identity. Writes of the session run
+ * one after another, so a write made on condition of what is stored sees no other write between
+ * its check and its batch.
  */
 export class SessionStore {
+  private writes: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly store: SecureStore,
     private readonly mark: StoredStateMark = unknownStoredState,
@@ -47,45 +56,84 @@ export class SessionStore {
     this.mark.set();
   }
 
-  async saveUser(s: AuthSession): Promise<void> {
-    this.mark.set();
-    await this.store.batch([
-      [K.accessToken, s.accessToken],
-      [K.refreshToken, s.refreshToken],
-      [K.identity, 'user'],
-      [K.userId, String(s.userId)],
-      [K.realNameVerified, bool(s.realNameVerified)],
-      [K.riskAssessed, bool(s.riskAssessed)],
-      ...BLOGGER_KEYS.map((k) => [k, null] as const),
-    ]);
+  private exclusive<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(write, write);
+    this.writes = run.catch(() => {});
+    return run;
   }
 
-  async saveBlogger(s: BloggerSession): Promise<void> {
+  saveUser(s: AuthSession): Promise<void> {
     this.mark.set();
-    await this.store.batch([
-      [K.accessToken, s.accessToken],
-      [K.refreshToken, s.refreshToken],
-      [K.identity, 'blogger'],
-      [K.bloggerId, String(s.bloggerId)],
-      [K.bloggerDisplayName, s.displayName],
-      [K.bloggerInviteCode, s.inviteCode ?? ''],
-      [K.bloggerIsInternal, bool(s.isInternal)],
-      ...USER_KEYS.map((k) => [k, null] as const),
-    ]);
+    return this.exclusive(() =>
+      this.store.batch([
+        [K.accessToken, s.accessToken],
+        [K.refreshToken, s.refreshToken],
+        [K.identity, 'user'],
+        [K.userId, String(s.userId)],
+        [K.realNameVerified, bool(s.realNameVerified)],
+        [K.riskAssessed, bool(s.riskAssessed)],
+        ...BLOGGER_KEYS.map((k) => [k, null] as const),
+      ]),
+    );
   }
 
-  async updateTokens(access: string, refresh: string): Promise<void> {
+  saveBlogger(s: BloggerSession): Promise<void> {
     this.mark.set();
-    await this.store.batch([
+    return this.exclusive(() =>
+      this.store.batch([
+        [K.accessToken, s.accessToken],
+        [K.refreshToken, s.refreshToken],
+        [K.identity, 'blogger'],
+        [K.bloggerId, String(s.bloggerId)],
+        [K.bloggerDisplayName, s.displayName],
+        [K.bloggerInviteCode, s.inviteCode ?? ''],
+        [K.bloggerIsInternal, bool(s.isInternal)],
+        ...USER_KEYS.map((k) => [k, null] as const),
+      ]),
+    );
+  }
+
+  updateTokens(access: string, refresh: string): Promise<void> {
+    this.mark.set();
+    return this.exclusive(() => this._writeTokens(access, refresh));
+  }
+
+  /**
+   * Stores a refreshed pair only while the session still holds `replacing`, the refresh token the
+   * pair was obtained with; answers whether it did. A session signed out or replaced meanwhile
+   * keeps what it has.
+   */
+  replaceTokens(replacing: string, access: string, refresh: string): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (refreshOrNone(await this.store.get(K.refreshToken)) !== replacing) return false;
+      this.mark.set();
+      await this._writeTokens(access, refresh);
+      return true;
+    });
+  }
+
+  private _writeTokens(access: string, refresh: string): Promise<void> {
+    return this.store.batch([
       [K.accessToken, access],
       [K.refreshToken, refresh],
     ]);
   }
 
-  async clear(): Promise<void> {
-    await this.store.batch(
-      [...USER_KEYS, ...BLOGGER_KEYS, K.accessToken, K.refreshToken, K.identity].map((k) => [k, null] as const),
-    );
+  clear(): Promise<void> {
+    return this.exclusive(() => this._clear());
+  }
+
+  /** Clears the session only while it holds `refreshToken` (null: none); answers whether it did. */
+  clearIfHolding(refreshToken: string | null): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (refreshOrNone(await this.store.get(K.refreshToken)) !== refreshOrNone(refreshToken)) return false;
+      await this._clear();
+      return true;
+    });
+  }
+
+  private _clear(): Promise<void> {
+    return this.store.batch(SESSION_KEYS.map((k) => [k, null] as const));
   }
 
   async restore(): Promise<StoredSession> {

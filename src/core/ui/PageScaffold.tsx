@@ -2,7 +2,7 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { returnFocus, useIsPushedPage, usePushedPageOpener } from '../../app/navigation';
+import { returnFocus, useIsPushedPage, usePushedPageOpener } from '../navigation/navigation';
 
 /**
  * A page pushed over another takes the focus when it opens (unless something in it already has
@@ -29,6 +29,7 @@ function usePushedPageFocus(pushed: boolean) {
  */
 export function PageScaffold({
   title,
+  field,
   back = false,
   onBack,
   actions,
@@ -36,6 +37,8 @@ export function PageScaffold({
   bottom,
 }: {
   title: ReactNode;
+  /** A field in place of the title (a search page): it takes the focus instead of the title. */
+  field?: ReactNode;
   back?: boolean;
   onBack?: () => void;
   actions?: ReactNode;
@@ -56,16 +59,24 @@ export function PageScaffold({
               </IconButton>
             </Box>
           )}
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            noWrap
-            ref={titleRef}
-            tabIndex={pushed ? -1 : undefined}
-            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
-          >
-            {title}
-          </Typography>
+          {field !== undefined ? (
+            <Box
+              sx={{ flex: 1, minWidth: 0, mx: back ? '4px' : '16px', display: 'flex', alignItems: 'center' }}
+            >
+              {field}
+            </Box>
+          ) : (
+            <Typography
+              component="h1"
+              variant="titleLarge"
+              noWrap
+              ref={titleRef}
+              tabIndex={pushed ? -1 : undefined}
+              sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
+            >
+              {title}
+            </Typography>
+          )}
           {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
         </Toolbar>
       </AppBar>

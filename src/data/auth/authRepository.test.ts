@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { startBackend, type Backend } from '../../../server/app';
+import { humanizeError } from '../../core/error/humanizeError';
 import { DataError } from '../../core/network/json';
 import { createApiClient } from '../../core/network/transport';
 import { AuthException, AuthRepository, SmsCodePurpose } from './authRepository';
@@ -181,6 +182,10 @@ describe('AuthRepository against a recording server', () => {
     const e = new AuthException('验证码错误');
     expect(e.message).toBe('验证码错误');
     expect(String(e)).not.toContain('验证码错误');
+  });
+
+  it('AuthException keeps its message to itself: the error sentence of it is the general one', () => {
+    expect(humanizeError(new AuthException('密码错误'))).toBe('操作失败，请稍后重试');
   });
 });
 

@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
-import { provider } from '../../app/container';
+import { provider } from '../../core/container/container';
 import { authDioProvider } from '../../core/network/clients';
 import { DataError, isJsonInteger, isJsonObject, textForm, type JsonObject } from '../../core/network/json';
-import { AuthSession, BloggerSession } from '../models/session';
+import { AuthSession, BloggerSession } from '../../core/gate/session';
 
 /** The purpose sent with an SMS code request. */
 export type SmsCodePurpose = 'login_phone_sms' | 'reset_password';

@@ -7,7 +7,7 @@ import {
   readStringOrNone,
   readText,
   readTextOrNone,
-} from '../read';
+} from '../../core/network/read';
 
 /** "common" for the official channel, "blogger" for a blogger's own. */
 export type ChannelKind = 'common' | 'blogger' | (string & {});

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/network/json';
-import { readInt, readIntOrNone, readText, readTextOrNone } from '../read';
+import { readInt, readIntOrNone, readText, readTextOrNone } from '../../core/network/read';
 
 /** One friend of the reader. */
 export interface Friend {

@@ -12,7 +12,7 @@ import {
   readStringOrNone,
   readText,
   readTextOrNone,
-} from '../read';
+} from '../../core/network/read';
 
 /** "group" or "c2c" (a one-to-one chat); other values pass through unchanged. */
 export type ConversationType = 'group' | 'c2c' | (string & {});

@@ -11,7 +11,7 @@ import {
   readIntOrNone,
   readObject,
   readText,
-} from '../read';
+} from '../../core/network/read';
 import type { EntryPolicy } from './group';
 
 /** One membership tier of a blogger; 1 is the lowest level. */

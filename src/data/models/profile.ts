@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/network/json';
-import { readStringOrNone } from '../read';
+import { readStringOrNone } from '../../core/network/read';
 
 /** The reader's own nickname and avatar. */
 export interface MyProfile {

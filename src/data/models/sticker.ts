@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/network/json';
-import { readInt, readText } from '../read';
+import { readInt, readText } from '../../core/network/read';
 
 /** A sticker the reader added. */
 export interface CustomSticker {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/network/json';
-import { readInt, readText } from '../read';
+import { readInt, readText } from '../../core/network/read';
 
 export type TicketKind = 'general' | 'refund' | 'complaint' | 'fraud' | (string & {});
 export type TicketStatus = 'open' | 'replied' | 'closed' | (string & {});

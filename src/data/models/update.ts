@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../core/network/json';
-import { readIntOr, readString } from '../read';
+import { readIntOr, readString } from '../../core/network/read';
 
 /** The newest build and the oldest build still allowed. */
 export interface UpdateManifest {

@@ -9,7 +9,7 @@ import {
   readList,
   readText,
   readTextOrNone,
-} from '../read';
+} from '../../core/network/read';
 
 /** Who may watch a collection: anyone, members at a tier level, or buyers. */
 export type CollectionVisibility = 'free' | 'member' | 'paid' | (string & {});

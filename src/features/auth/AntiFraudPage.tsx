@@ -4,7 +4,7 @@ import Shield from '@mui/icons-material/Shield';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useContainer } from '../../app/ContainerContext';
+import { useContainer } from '../../core/container/ContainerContext';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { FirstRunFrame } from './FirstRunFrame';

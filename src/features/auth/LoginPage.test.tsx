@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import type { AppContainer } from '../../app/container';
+import type { AppContainer } from '../../core/container/container';
 import { config } from '../../config';
 import { authDioProvider } from '../../core/network/clients';
 import type { MemoryClipboard } from '../../platform/clipboard';

@@ -3,9 +3,9 @@ import Language from '@mui/icons-material/Language';
 import { Box, Button, Checkbox, CircularProgress, Divider, Link, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import type { AppContainer } from '../../app/container';
-import { useContainer } from '../../app/ContainerContext';
-import { usePageNavigator } from '../../app/navigation';
+import type { AppContainer } from '../../core/container/container';
+import { useContainer } from '../../core/container/ContainerContext';
+import { usePageNavigator } from '../../core/navigation/navigation';
 import { config } from '../../config';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
@@ -13,7 +13,7 @@ import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { WechatIcon } from '../../core/ui/WechatIcon';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
-import { legalDocPage, LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 
 type _Mode = 'password' | 'sms' | 'blogger';
 
@@ -165,7 +165,7 @@ export default function LoginPage() {
   };
 
   const openDoc = (doc: { title: string; assetPath: string }) =>
-    void nav.push(legalDocPage(doc), { root: true });
+    void nav.push(<LegalDocPage title={doc.title} assetPath={doc.assetPath} />, { root: true });
 
   const _sendSms = async () => {
     // A second tap while a code is being asked for sends nothing.

@@ -1,11 +1,11 @@
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import { Box, Button, Link, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useContainer } from '../../app/ContainerContext';
-import { usePageNavigator } from '../../app/navigation';
+import { useContainer } from '../../core/container/ContainerContext';
+import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
-import { legalDocPage, LegalDocs } from '../profile/legalDocs';
+import { LegalDocPage, LegalDocs } from '../profile';
 import { FirstRunFrame } from './FirstRunFrame';
 
 /** A tappable link text inside the consent text. */
@@ -51,7 +51,7 @@ export default function PrivacyConsentPage() {
   const [closed, setClosed] = useState(false);
 
   const _open = (title: string, assetPath: string) =>
-    void nav.push(legalDocPage({ title, assetPath }), { root: true });
+    void nav.push(<LegalDocPage title={title} assetPath={assetPath} />, { root: true });
 
   const accept = () => {
     // Not awaited: a failed write leaves the gate state, and so this page, as it was.

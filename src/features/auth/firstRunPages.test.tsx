@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { AppLifecycle } from '../../platform';
-import { _clearTextAssetCache } from '../profile/legalDocs';
+import { _clearTextAssetCache } from '../profile';
 import { renderScreen } from '../../test/renderScreen';
 import { createTestContainer } from '../../test/testContainer';
 import AntiFraudPage from './AntiFraudPage';

@@ -1,7 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
-import { useContainer } from '../../app/ContainerContext';
-import { usePageNavigator } from '../../app/navigation';
+import { useContainer } from '../../core/container/ContainerContext';
+import { usePageNavigator } from '../../core/navigation/navigation';
 import { config } from '../../config';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';

@@ -1,21 +1,9 @@
-import { createElement, lazy, type ReactElement } from 'react';
-
 /** The legal texts shipped with the app, by the page title they are shown under. */
 export const LegalDocs = {
   userAgreement: { title: '用户协议', assetPath: 'assets/legal/user_agreement.txt' },
   privacyPolicy: { title: '隐私政策', assetPath: 'assets/legal/privacy_policy.txt' },
   rechargeAgreement: { title: '充值协议', assetPath: 'assets/legal/recharge_agreement.txt' },
 } as const;
-
-const LegalDocPage = lazy(() => import('./LegalDocPage'));
-
-/**
- * The page of one legal text, to push; its code loads when a link to it is first tapped, so the
- * first-run pages that link to it do not wait for it.
- */
-export function legalDocPage(doc: { title: string; assetPath: string }): ReactElement {
-  return createElement(LegalDocPage, { title: doc.title, assetPath: doc.assetPath });
-}
 
 /** A heading: 一、…  /  第…条  /  1. followed by a non-digit (so 1.1 is body text). */
 export const _headingRe = /^(?:[一二三四五六七八九十]+、|第.+?条|\d+\.(?=\D))/;
