@@ -3,7 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { appColorsOf, useAppColors } from './appTokens';
 import { argb } from './colorSchemes';
+import { zhCN as kitZhCN } from '@mui/material/locale';
 import { buildAppTheme, buildDarkAppTheme } from './theme';
+import { zhCN } from './zhCN';
 
 describe('argb', () => {
   it.each([
@@ -144,5 +146,37 @@ describe('useAppColors', () => {
     );
     expect(screen.getByTestId('probe')).toHaveTextContent('dark');
     expect(getComputedStyle(screen.getByTestId('probe')).color).toBe('rgb(156, 156, 167)');
+  });
+});
+
+describe("the kit's zh_CN texts", () => {
+  type Props = Record<string, unknown>;
+  const ours = zhCN.components as Record<string, { defaultProps: Props }>;
+  const kits = kitZhCN.components as Record<string, { defaultProps: Props }>;
+  /** Arguments to try each text function with. */
+  const samples: unknown[][] = [
+    ['first'],
+    ['last'],
+    ['next'],
+    ['previous'],
+    ['page', 3, true],
+    ['page', 12345, false],
+    [4],
+    [{ from: 1, to: 10, count: 12345 }],
+    [{ from: 1, to: 10, count: -1 }],
+  ];
+
+  it.each(Object.keys(kits))('%s says what the kit says, in both themes', (component) => {
+    expect(Object.keys(ours[component].defaultProps).sort()).toEqual(Object.keys(kits[component].defaultProps).sort());
+    for (const [key, kit] of Object.entries(kits[component].defaultProps)) {
+      const mine = ours[component].defaultProps[key];
+      if (typeof kit !== 'function') expect(mine, key).toBe(kit);
+      else for (const args of samples) expect((mine as (...a: unknown[]) => unknown)(...args), key).toBe(kit(...args));
+    }
+    for (const t of [themes.light, themes.dark]) {
+      expect((t.components as Record<string, { defaultProps?: Props }>)[component]?.defaultProps).toMatchObject(
+        Object.fromEntries(Object.entries(ours[component].defaultProps).filter(([, v]) => typeof v !== 'function')),
+      );
+    }
   });
 });

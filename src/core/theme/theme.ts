@@ -1,4 +1,4 @@
-import { zhCN } from '@mui/material/locale';
+import { zhCN } from './zhCN';
 import { alpha, createTheme, type Theme, type TypographyStyle, type TypographyVariantsOptions } from '@mui/material/styles';
 import { TOUCH_INPUT_ATTR } from '../ui/touchInput';
 import { checkboxCheckedIcon, checkboxIcon, checkboxIndeterminateIcon } from './checkboxIcons';
