@@ -61,7 +61,9 @@ const layerStyles = (
 function RoutedApp() {
   const router = useProvider(routerProvider);
   useEffect(() => rootNavigatorKey.attach(router), [router]);
-  return <RouterProvider router={router} />;
+  // A change of location is drawn in one pass rather than in slices between frames: the screens'
+  // code is loaded ahead (see `lazyScreen`), and a gate move must reach the screen at once.
+  return <RouterProvider router={router} useTransitions={false} />;
 }
 
 /** The root view: the router, the two themes following the system, the fixed zh_CN locale. */
