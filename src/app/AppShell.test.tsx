@@ -1,14 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secureStore';
 import { MemoryStoredStateMark } from '../platform/storedStateMark';
 import { createTestContainer, signedInUser } from '../test/testContainer';
-import type { AppContainer } from '../core/container/container';
-import { ContainerContext } from '../core/container/ContainerContext';
 import { usePageNavigator } from '../core/navigation/navigation';
-import { createAppRouter, type AppRouter } from './router';
+import { mountApp, pathOf } from './testApp';
 
 // The message tab stands in as a page that pushes a sub-page of its own, which pushes further
 // pages: over the tab, or over the whole app.
@@ -41,19 +37,8 @@ const LIMIT = Number(process.env.LIMIT ?? 60_000);
 // A wait gives up before the test does, so a failure says what it waited for.
 const patient = { timeout: LIMIT - 5_000 };
 
-function mount(c: AppContainer, at = '/messages'): AppRouter {
-  const router = createAppRouter(c, { initialEntries: [at] });
-  render(
-    <ContainerContext.Provider value={c}>
-      <QueryClientProvider client={c.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
-  return router;
-}
-
-const at = (r: AppRouter) => r.state.location.pathname;
+const mount = mountApp;
+const at = pathOf;
 
 /** A store that answers nothing until released: the shell stands before the stored state is known. */
 class HeldStore extends MemorySecureStore {

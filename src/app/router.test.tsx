@@ -1,26 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContainer, signedInUser } from '../test/testContainer';
-import type { AppContainer } from '../core/container/container';
-import { ContainerContext } from '../core/container/ContainerContext';
 import { PageNavigatorProvider, PushedPageLayer, usePageNavigator } from '../core/navigation/navigation';
-import { createAppRouter, type AppRouter } from './router';
+import { mountApp, pathOf } from './testApp';
 
-function mount(c: AppContainer, at = '/messages'): AppRouter {
-  const router = createAppRouter(c, { initialEntries: [at] });
-  render(
-    <ContainerContext.Provider value={c}>
-      <QueryClientProvider client={c.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </ContainerContext.Provider>,
-  );
-  return router;
-}
-
-const at = (r: AppRouter) => r.state.location.pathname;
+const mount = mountApp;
+const at = pathOf;
 
 /**
  * The one limit of each test: pages load on demand, which on a busy machine takes what it takes,
