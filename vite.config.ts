@@ -1,12 +1,31 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { chimeWav } from './scripts/chime.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The alert sound is made by scripts/chime.ts: written into the build, served by the dev server. */
+function alertChime(): Plugin {
+  const fileName = 'sounds/notify.wav';
+  return {
+    name: 'alert-chime',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_req, res) => {
+        res.setHeader('Content-Type', 'audio/wav');
+        res.end(Buffer.from(chimeWav()));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: chimeWav() });
+    },
+  };
+}
+
 export default defineConfig({
   // The first screen's code is the entry bundle; the entry point loads the rest as it is needed.
-  plugins: [react()],
+  plugins: [react(), alertChime()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number(process.env.APP_BUILD ?? 1)),

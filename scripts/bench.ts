@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend } from '../server/app';
+import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 
 const STARTS = 9;
@@ -184,6 +185,7 @@ async function main() {
     else console.log('\n点击“登录”到标签页：一次也没有完成，未测');
 
     await conversationListBench(browser, DIST);
+    await benchShellBurst(browser, app);
   } finally {
     await browser.close();
     await app.close();

@@ -14,6 +14,8 @@ import { isSignedIn } from '../core/gate/bootstrap';
 import { useBootstrap } from '../core/container/ContainerContext';
 import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
 import { TAB_PATHS } from '../core/navigation/routes';
+import { NavBadge } from '../core/ui/NavBadge';
+import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
 const MessagesPage = lazyScreen(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazyScreen(() => import('../features/channels/ChannelsPage'));
@@ -38,6 +40,8 @@ const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => R
 export function AppShell({ activeTab, covered }: { activeTab: number; covered: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
+  // Polling, alerts, notifications and the counts on the tabs.
+  const badges = useShellLife();
   const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
   if (!visited.has(activeTab)) setVisited(new Set([...visited, activeTab]));
@@ -94,7 +98,9 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
             <BottomNavigationAction
               key={t.label}
               label={t.label}
-              icon={i === activeTab ? t.selected : t.icon}
+              aria-label={t.label}
+              aria-description={tabBadgeDescription(i, badges[i])}
+              icon={<NavBadge count={badges[i]} icon={i === activeTab ? t.selected : t.icon} />}
               onClick={i === activeTab ? () => goBranch(i) : undefined}
             />
           ))}

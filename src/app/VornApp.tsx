@@ -8,6 +8,7 @@ import { PAGE_SLIDE_MS } from '../core/ui/slideStack';
 import { THEME_CHANGE_MS, THEME_CHANGING_CLASS, useSystemDark } from '../core/theme/systemBrightness';
 import { buildAppTheme, buildDarkAppTheme, systemBarColor } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
+import { WechatStandInSheet } from '../core/wechat/WechatStandInHost';
 import type { AppContainer } from '../core/container/container';
 import { ContainerContext, useProvider } from '../core/container/ContainerContext';
 import { rootNavigatorKey } from '../core/navigation/rootNavigator';
@@ -97,6 +98,7 @@ export function VornApp({ container, onFirstScreen }: { container: AppContainer;
           {layerStyles}
           <SnackbarProvider>
             <RoutedApp />
+            <WechatStandInSheet />
           </SnackbarProvider>
         </ThemeProvider>
       </QueryClientProvider>

@@ -4,6 +4,7 @@ import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
 import { MemoryStoredStateMark } from '../platform/storedStateMark';
+import { BrowserWechatSdk } from '../platform/wechat';
 
 /** A container on in-memory platform services, with whatever a test overrides. */
 export function createTestContainer(
@@ -16,6 +17,8 @@ export function createTestContainer(
     storedStateMark: new MemoryStoredStateMark(stored !== undefined && Object.keys(stored).length > 0),
     preferences: new MemoryPreferences(),
     clipboard: new MemoryClipboard(),
+    // No test-control address: a test scripts the stand-in itself.
+    wechat: new BrowserWechatSdk(null),
     ...platform,
   });
 }

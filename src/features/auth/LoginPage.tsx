@@ -14,6 +14,7 @@ import { useSnackbar } from '../../core/ui/snackbar';
 import { WechatIcon } from '../../core/ui/WechatIcon';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
 import { LegalDocPage, LegalDocs } from '../profile';
+import { maybePromptUpdate } from '../update';
 
 type _Mode = 'password' | 'sms' | 'blogger';
 
@@ -29,12 +30,6 @@ const PHONE = /^1[3-9]\d{9}$/;
 export function _phoneValid(phone: string): boolean {
   return PHONE.test(phone.trim());
 }
-
-/**
- * The in-app update offer, once the login page has drawn its first frame. The update flow plugs
- * in here; until it ships there is nothing to offer.
- */
-function maybePromptUpdate(_c: AppContainer): void {}
 
 /** After a user sign-in the coin balance of the new account is loaded afresh. */
 function refreshBalance(c: AppContainer): void {
@@ -132,7 +127,7 @@ export default function LoginPage() {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
-      maybePromptUpdate(c);
+      void maybePromptUpdate(c);
       // The sign-in's client is made while the user types, not after the tap.
       c.read(authRepositoryProvider);
     });
