@@ -6,7 +6,9 @@ import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
+import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { startBackend } from '../server/app';
+import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 
@@ -145,6 +147,7 @@ function build(args: string[]) {
 async function main() {
   console.log('> vite build（Tandrel 与同栈空白应用）');
   build(['--outDir', DIST]);
+  buildPageHarness(DIST);
   build(['-c', 'scripts/bench-bare/vite.config.ts', '--outDir', BARE_DIST]);
   const app = await startBackend({ port: 0, distDir: DIST });
   const bare = await startBackend({ port: 0, distDir: BARE_DIST });
@@ -184,6 +187,7 @@ async function main() {
       );
     else console.log('\n点击“登录”到标签页：一次也没有完成，未测');
 
+    await benchGroupManage(browser, app);
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
   } finally {
