@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { phoneContext, screenshot, startHarness, type Harness } from './support/browser';
+import { SEED_IM } from '../server/areas/im/seed';
+import { SEED } from '../server/seed';
+import { openScreen } from './support/pageHarness';
 import { signedInPhone } from './support/session';
 import { seedSecureStore } from './support/storage';
 import { DOUBLE_TAP_MS } from '../src/core/ui/tapGuard';
@@ -115,6 +118,36 @@ describe('taps', () => {
     // The mouse moves again: hovering tints again.
     await page.mouse.move(at.x + 1, at.y);
     await expect.poll(background).not.toBe('rgba(0, 0, 0, 0)');
+    await context.close();
+  });
+});
+
+describe('pages over pages', () => {
+  test('a page pushed over a pushed page leaves the one under it untouchable and out of the keyboard\'s reach', async () => {
+    const { page, context } = await openScreen(h, { user: SEED.user1.id }, { page: 'manage', id: String(SEED_IM.mainGroup), title: '星河价值投资交流群' });
+    await page.getByRole('heading', { name: '群管理' }).waitFor();
+    const files = page.getByRole('button', { name: /^群文件/ });
+    await files.scrollIntoViewIfNeeded();
+    await files.click();
+    await page.locator('[data-pushed-page]').nth(1).waitFor();
+    const layers = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('[data-pushed-page]')).map((l) => l.closest('[inert]') !== null));
+    // The management page (one deep) is covered by the files page (two deep): only the top is live.
+    await expect.poll(layers).toEqual([true, false]);
+    // However far the keyboard goes, it stays on the top page.
+    const onTop = () =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        const layers = document.querySelectorAll('[data-pushed-page]');
+        return a === document.body || layers[layers.length - 1].contains(a);
+      });
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await onTop()).toBe(true);
+    }
+    // Back on the management page, it is live again.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(layers).toEqual([false]);
     await context.close();
   });
 });
