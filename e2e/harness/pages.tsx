@@ -21,6 +21,8 @@ import { createPlatform } from '../../src/platform';
  * is whatever the phone's store holds, as in the app.
  */
 const q = new URLSearchParams(location.search);
+// The image worker's lab (browser tests, benchmark): no page, only `window.__imageLab`.
+if (q.get('page') === 'imageLab') void import('./imageLab').then((m) => m.install());
 
 async function pageFor(c: AppContainer): Promise<ReactElement | null> {
   const id = q.get('id') ?? '';

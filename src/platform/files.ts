@@ -11,7 +11,10 @@ export interface PickedFile {
 export interface Pickers {
   /** With `maxWidth`, a wider picture comes back scaled down to that width. */
   pickImage(opts?: { camera?: boolean; maxWidth?: number }): Promise<PickedFile | null>;
-  pickVideo(opts?: { camera?: boolean }): Promise<PickedFile | null>;
+  /** Any number of pictures from the gallery at full size, or one photo from the camera; none: an empty list. */
+  pickImages(opts?: { camera?: boolean }): Promise<PickedFile[]>;
+  /** One video; from the camera the recording is asked to stop at `maxSeconds` where the camera can. */
+  pickVideo(opts?: { camera?: boolean; maxSeconds?: number }): Promise<PickedFile | null>;
   pickDocument(accept?: string): Promise<PickedFile | null>;
 }
 
@@ -19,19 +22,23 @@ export interface ShareSheet {
   share(opts: { title?: string; text?: string; url?: string }): Promise<void>;
 }
 
-function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
+const picked = (f: File): PickedFile => ({ name: f.name, mimeType: f.type || 'application/octet-stream', size: f.size, blob: f });
+
+function pickMany(accept: string, opts: { capture?: boolean; multiple?: boolean } = {}): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
-    if (capture) input.setAttribute('capture', 'environment');
-    input.onchange = () => {
-      const f = input.files?.[0];
-      resolve(f ? { name: f.name, mimeType: f.type || 'application/octet-stream', size: f.size, blob: f } : null);
-    };
-    input.oncancel = () => resolve(null);
+    if (opts.capture) input.setAttribute('capture', 'environment');
+    input.multiple = opts.multiple === true;
+    input.onchange = () => resolve(Array.from(input.files ?? [], picked));
+    input.oncancel = () => resolve([]);
     input.click();
   });
+}
+
+async function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
+  return (await pickMany(accept, { capture }))[0] ?? null;
 }
 
 export class BrowserPickers implements Pickers {
@@ -39,7 +46,11 @@ export class BrowserPickers implements Pickers {
     const file = await pick('image/*', opts?.camera);
     return file && opts?.maxWidth ? scaleImageToWidth(file, opts.maxWidth) : file;
   }
-  pickVideo(opts?: { camera?: boolean }) {
+  pickImages(opts?: { camera?: boolean }) {
+    return pickMany('image/*', { capture: opts?.camera, multiple: !opts?.camera });
+  }
+  // A file input cannot limit a recording's length: the camera app decides.
+  pickVideo(opts?: { camera?: boolean; maxSeconds?: number }) {
     return pick('video/*', opts?.camera);
   }
   pickDocument(accept = '*/*') {

@@ -1,3 +1,4 @@
+import { BrowserAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo, createNativeAppLifecycle } from './app';
 import type { AppLifecycle, PackageInfo, Permissions } from './app';
 import { BrowserClipboard, createNativeClipboard, type Clipboard } from './clipboard';
@@ -12,6 +13,7 @@ import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { config } from '../config';
+import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
@@ -32,6 +34,10 @@ export interface Platform {
   packageInfo: PackageInfo;
   lifecycle: AppLifecycle;
   permissions: Permissions;
+  /** A microphone recorder for one voice message. */
+  createVoiceRecorder(): VoiceRecorder;
+  /** The one player of voice messages. */
+  audio: AudioPlayer;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -53,6 +59,8 @@ export function createBrowserPlatform(): Platform {
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
+    createVoiceRecorder: () => new BrowserVoiceRecorder(),
+    audio: new BrowserAudioPlayer(),
   };
 }
 
@@ -77,5 +85,6 @@ export async function createPlatform(): Promise<Platform> {
   return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat };
 }
 
+export type { AudioPlayer, VoiceRecorder };
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
 export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, WechatSdk };

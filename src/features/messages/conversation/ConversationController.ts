@@ -94,6 +94,7 @@ export class ConversationController {
   private closed = false;
   private started = false;
   private unsubs: Unsubscribe[] = [];
+  private closeListeners = new Set<() => void>();
   private list: MessageListPort | null = null;
   private queue: ChatMessage[] = [];
   private cancelFlush: (() => void) | null = null;
@@ -151,8 +152,23 @@ export class ConversationController {
     this.pendingJump = null;
     this.queue = [];
     this.list = null;
+    for (const l of [...this.closeListeners]) l();
+    this.closeListeners.clear();
     // Messages read while the screen was open must not stay unread in the list.
     if (wasStarted) void this.markReadQuietly();
+  }
+
+  /**
+   * Hears the screen's closing once (what plays or records for it stops then); at once when it
+   * has closed already. Answers the way to stop hearing it.
+   */
+  onClose(listener: () => void): Unsubscribe {
+    if (this.closed) {
+      listener();
+      return () => {};
+    }
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   /** The message list on screen, or null when it goes. */
