@@ -12,6 +12,7 @@ import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
+import { benchImageCompression } from './bench-media';
 
 const STARTS = 9;
 const LOGINS = 9;
@@ -192,6 +193,7 @@ async function main() {
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
     await conversationBench(browser, app);
+    await benchImageCompression(browser, app);
   } finally {
     await browser.close();
     await app.close();

@@ -1,4 +1,6 @@
 import { WorkerImageCodec } from '../../src/core/media/imageCodec';
+import { runImageJob } from '../../src/core/media/imageDraw';
+import { JPEG_QUALITY, MAX_IMAGE_SIDE } from '../../src/core/media/imageRules';
 import { compressImageForUpload, originalForUpload } from '../../src/core/media/imageUpload';
 import { cameraJpeg } from '../../src/core/media/testing/jpegFixtures';
 import type { PickedFile } from '../../src/platform/files';
@@ -81,6 +83,13 @@ async function compress(key: string) {
   return { ms, ...(await describe(out)) };
 }
 
+/** The worker's job for `key` run on this page's main thread instead (the benchmark compares). */
+async function compressInPage(key: string) {
+  const t0 = performance.now();
+  const r = await runImageJob({ kind: 'compress', blob: files.get(key)!.blob, maxSide: MAX_IMAGE_SIDE, quality: JPEG_QUALITY });
+  return { ms: performance.now() - t0, width: r.width, height: r.height };
+}
+
 async function original(key: string) {
   return describe(await originalForUpload(codec, files.get(key)!));
 }
@@ -91,5 +100,5 @@ async function thumbnail(key: string) {
 }
 
 export function install(): void {
-  Object.assign(window, { __imageLab: { makePhoto, makeHalfTransparentPng, putCameraJpeg, compress, original, thumbnail } });
+  Object.assign(window, { __imageLab: { makePhoto, makeHalfTransparentPng, putCameraJpeg, compress, compressInPage, original, thumbnail } });
 }
