@@ -52,11 +52,14 @@ export function phoneContext(baseURL: string, opts?: { dark?: boolean }): Browse
   };
 }
 
-export async function startHarness(): Promise<Harness> {
+/** Chromium's stand-ins for the camera and the microphone: a test pattern and a beep, never asking. */
+export const fakeMediaArgs = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function startHarness(opts: { args?: readonly string[] } = {}): Promise<Harness> {
   const backend = await startBackend({ port: 0 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(opts.args ?? [])],
   });
   return {
     backend,
