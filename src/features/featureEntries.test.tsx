@@ -39,7 +39,8 @@ function open(page: ReactElement): { result: Promise<unknown> } {
 
 // Every page another feature opens, through its feature's entry, with arguments of the right shape,
 // and the heading it shows (or, for a page whose app bar is a field, that field).
-const pages: [string, ReactElement, string | { searchbox: string }][] = [
+// A page without a title bar is known by another of its controls (role and name).
+const pages: [string, ReactElement, string | { searchbox: string } | { button: string }][] = [
   ['ConversationPage', <messages.ConversationPage conversationId="1" title="读书会" />, '读书会'],
   [
     'MessageSearchPage',
@@ -57,7 +58,7 @@ const pages: [string, ReactElement, string | { searchbox: string }][] = [
   [
     'ImageViewerPage',
     <messages.ImageViewerPage imageUrl="/u/a.jpg" heroTag="img-1" caption="小王" onLongPress={() => {}} />,
-    '图片',
+    { button: '复制链接' },
   ],
   ['VideoPlayerPage', <messages.VideoPlayerPage videoUrl="/u/a.mp4" watermark={null} />, '视频'],
   [
@@ -108,7 +109,8 @@ describe('feature entries', () => {
     '%s loads when pushed and shows its title',
     async (_name, page, title) => {
       void open(page);
-      const [role, name] = typeof title === 'string' ? ['heading', title] : ['searchbox', title.searchbox];
+      const [role, name] =
+        typeof title === 'string' ? ['heading', title] : 'button' in title ? ['button', title.button] : ['searchbox', title.searchbox];
       expect(await screen.findByRole(role, { name }, { timeout: 15_000 })).toBeInTheDocument();
       expect(screen.getByText('底下的页面')).toBeInTheDocument();
     },
