@@ -6,8 +6,14 @@ export interface PickedFile {
   blob: Blob;
 }
 
+export interface PickImageOptions {
+  camera?: boolean;
+  /** A picture wider than this is scaled down to it (and written as JPEG). */
+  maxWidth?: number;
+}
+
 export interface Pickers {
-  pickImage(opts?: { camera?: boolean }): Promise<PickedFile | null>;
+  pickImage(opts?: PickImageOptions): Promise<PickedFile | null>;
   pickVideo(opts?: { camera?: boolean }): Promise<PickedFile | null>;
   pickDocument(accept?: string): Promise<PickedFile | null>;
 }
@@ -36,9 +42,41 @@ function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
   });
 }
 
+/**
+ * A picture scaled down to `maxWidth` (height in proportion) and written as JPEG; the file itself
+ * when it is no wider, or when it cannot be decoded here (the server then judges it).
+ */
+export async function shrinkImage(file: PickedFile, maxWidth: number): Promise<PickedFile> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file.blob);
+  } catch {
+    return file;
+  }
+  try {
+    if (bitmap.width <= maxWidth) return file;
+    const width = maxWidth;
+    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext('2d');
+    if (!g) return file;
+    g.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+    if (!blob) return file;
+    const name = `${file.name.replace(/\.[^./]*$/, '') || 'image'}.jpg`;
+    return { name, mimeType: 'image/jpeg', size: blob.size, blob };
+  } finally {
+    bitmap.close();
+  }
+}
+
 export class BrowserPickers implements Pickers {
-  pickImage(opts?: { camera?: boolean }) {
-    return pick('image/*', opts?.camera);
+  async pickImage(opts?: PickImageOptions) {
+    const file = await pick('image/*', opts?.camera);
+    return file && opts?.maxWidth ? shrinkImage(file, opts.maxWidth) : file;
   }
   pickVideo(opts?: { camera?: boolean }) {
     return pick('video/*', opts?.camera);

@@ -1,0 +1,214 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { usePageNavigator, type PageNavigator } from '../navigation/navigation';
+import { schemeOf } from '../theme/appTokens';
+
+/**
+ * Dialogs and bottom sheets over the whole app, opened from anywhere with a `show…` call that
+ * settles with the dialog's answer once it has closed. One `DialogHost` is mounted at the root.
+ *
+ * A dialog is a page of the root layer: it has a history entry of its own, so the back button (the
+ * browser's or Android's) closes the dialog and not the page behind it, and everything behind it
+ * can be neither focused nor tapped. A dialog that must not be dismissed has no history entry: it
+ * stays over the app until it closes itself.
+ */
+
+/** Closes the dialog with an answer (none: dismissed). Only the first call counts. */
+export type CloseDialog<T> = (value?: T) => void;
+
+/**
+ * What the dialog shows: for a dialog its title, content and actions (`DialogTitle`, …); for a
+ * sheet its rows. State of its own belongs in a component rendered here, not in this function.
+ */
+export type DialogBody<T> = (close: CloseDialog<T>) => ReactNode;
+
+export interface DialogOptions {
+  /** A bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+  /**
+   * False: a tap outside, Escape and the back button leave the dialog open; it closes only through
+   * its own buttons.
+   */
+  dismissible?: boolean;
+  /** The dialog's accessible name, when its body has no `DialogTitle`. */
+  label?: string;
+}
+
+interface PlainDialog {
+  id: number;
+  body: DialogBody<unknown>;
+  opts: DialogOptions;
+  settle: (value: unknown) => void;
+}
+
+interface Host {
+  id: number;
+  nav: PageNavigator;
+}
+
+/** The mounted hosts; the newest one shows the dialogs. */
+const hosts: Host[] = [];
+const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: [], listeners: new Set() };
+let nextId = 1;
+
+function changed() {
+  for (const l of plain.listeners) l();
+}
+
+function setPlain(list: PlainDialog[]) {
+  plain.list = list;
+  changed();
+}
+
+/**
+ * Shows a dialog (or, with `sheet`, a bottom sheet) and settles with the value it was closed with,
+ * or undefined when it was dismissed, once it has gone. Needs the `DialogHost` at the root.
+ */
+export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
+  const nav = hosts[hosts.length - 1]?.nav;
+  if (!nav) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
+  if (opts.dismissible === false) {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      const settle = (value: unknown) => {
+        setPlain(plain.list.filter((d) => d.id !== id));
+        resolve(value as T | undefined);
+      };
+      setPlain([...plain.list, { id, body: body as DialogBody<unknown>, opts, settle }]);
+    });
+  }
+  return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: ReactNode;
+  cancelLabel?: string;
+  confirmLabel: string;
+  /** The confirm button on the error colour (a deletion). */
+  destructive?: boolean;
+}
+
+/** A question with two buttons: true only when the confirm button was pressed. */
+export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{o.title}</DialogTitle>
+      <DialogContent sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{o.content}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{o.cancelLabel ?? '取消'}</Button>
+        <Button
+          variant="contained"
+          color={o.destructive ? 'error' : 'primary'}
+          onClick={() => close(true)}
+          sx={o.destructive ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError }) : undefined}
+        >
+          {o.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** A bottom sheet; settles with what a row closed it with, or undefined. */
+export function showBottomSheet<T>(body: DialogBody<T>, opts: Omit<DialogOptions, 'sheet'> = {}): Promise<T | undefined> {
+  return showDialog(body, { ...opts, sheet: true });
+}
+
+function useCloseOnce<T>(onClose: (value?: T) => void): CloseDialog<T> {
+  const closed = useRef(false);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  return useCallback((value?: T) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current(value);
+  }, []);
+}
+
+function Frame({ body, opts, onClose }: { body: DialogBody<unknown>; opts: DialogOptions; onClose: CloseDialog<unknown> }) {
+  const close = useCloseOnce(onClose);
+  const dismissible = opts.dismissible !== false;
+  const dismiss = () => {
+    if (dismissible) close(undefined);
+  };
+  const aria = opts.label ? { 'aria-label': opts.label } : {};
+  if (opts.sheet) {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={dismiss}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            ...aria,
+            sx: (t) => ({
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              bgcolor: schemeOf(t).surfaceContainerLow,
+              pb: 'env(safe-area-inset-bottom)',
+              maxHeight: '80vh',
+            }),
+          },
+        }}
+      >
+        <Box sx={{ py: '8px' }}>{body(close)}</Box>
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      open
+      onClose={dismiss}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { ...aria, sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' } } }}
+    >
+      {body(close)}
+    </Dialog>
+  );
+}
+
+/** A dialog with a history entry: closing it goes back past that entry. */
+function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogOptions }) {
+  const nav = usePageNavigator();
+  return <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />;
+}
+
+const NONE: PlainDialog[] = [];
+
+const subscribePlain = (l: () => void) => {
+  plain.listeners.add(l);
+  return () => void plain.listeners.delete(l);
+};
+
+/** Where dialogs appear. Mount it once, inside the page navigator, at the root of the app. */
+export function DialogHost() {
+  const nav = usePageNavigator();
+  const [id] = useState(() => nextId++);
+  useEffect(() => {
+    const host = { id, nav };
+    hosts.push(host);
+    changed();
+    return () => {
+      const i = hosts.indexOf(host);
+      if (i >= 0) hosts.splice(i, 1);
+      changed();
+    };
+  }, [id, nav]);
+  const list = useSyncExternalStore(subscribePlain, () =>
+    hosts[hosts.length - 1]?.id === id ? plain.list : NONE,
+  );
+  return (
+    <>
+      {list.map((d) => (
+        <Frame key={d.id} body={d.body} opts={d.opts} onClose={d.settle} />
+      ))}
+    </>
+  );
+}
