@@ -32,6 +32,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** The dialog's accessible name, when its body has no `DialogTitle`. */
   label?: string;
+  /** The page navigator to open it on (the root's, where the host is, unless told). */
+  nav?: PageNavigator;
 }
 
 interface PlainDialog {
@@ -65,9 +67,10 @@ function setPlain(list: PlainDialog[]) {
  * or undefined when it was dismissed, once it has gone. Needs the `DialogHost` at the root.
  */
 export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
-  const nav = hosts[hosts.length - 1]?.nav;
+  const nav = opts.nav ?? hosts[hosts.length - 1]?.nav;
   if (!nav) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
   if (opts.dismissible === false) {
+    if (hosts.length === 0) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       const settle = (value: unknown) => {
