@@ -192,42 +192,40 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
       aria-label={`${m.bloggerName} · ${levelLabel(m)} 会员`}
       sx={(t) => ({
         p: '14px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
         bgcolor: schemeOf(t).surface,
         borderRadius: '16px',
         border: `0.5px solid ${schemeOf(t).outlineVariant}`,
       })}
     >
-      <Avatar
-        sx={(t) => ({
-          width: 40,
-          height: 40,
-          alignSelf: 'flex-start',
-          bgcolor: m.active ? schemeOf(t).primaryContainer : schemeOf(t).surfaceContainerHighest,
-          color: m.active ? schemeOf(t).onPrimaryContainer : schemeOf(t).onSurfaceVariant,
-        })}
-      >
-        <WorkspacePremiumOutlined />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" component="h2" sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
-          {m.bloggerName} · {levelLabel(m)} 会员
-        </Typography>
-        {price !== null && (
-          <Typography variant="bodySmall" sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
-            {price}
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Avatar
+          sx={(t) => ({
+            width: 40,
+            height: 40,
+            bgcolor: m.active ? schemeOf(t).primaryContainer : schemeOf(t).surfaceContainerHighest,
+            color: m.active ? schemeOf(t).onPrimaryContainer : schemeOf(t).onSurfaceVariant,
+          })}
+        >
+          <WorkspacePremiumOutlined />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="bodyLarge" component="h2" sx={{ fontWeight: 600, wordBreak: 'break-word' }}>
+            {m.bloggerName} · {levelLabel(m)} 会员
           </Typography>
-        )}
-        <Typography variant="bodySmall" sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
-          <Box component="span" sx={m.active ? undefined : (t) => ({ color: schemeOf(t).error })}>
-            {m.active ? '有效' : '已过期'}
-          </Box>
-          {`\u3000到期：${dateOf(m.expiresAt)}`}
-        </Typography>
+          {price !== null && (
+            <Typography variant="bodySmall" sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
+              {price}
+            </Typography>
+          )}
+          <Typography variant="bodySmall" sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
+            <Box component="span" sx={m.active ? undefined : (t) => ({ color: schemeOf(t).error })}>
+              {m.active ? '有效' : '已过期'}
+            </Box>
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`\u3000到期：${dateOf(m.expiresAt)}`}</Box>
+          </Typography>
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', mt: '8px' }}>
         {m.active && (
           <Button size="small" disabled={disabled} onClick={() => void upgrade()}>
             升级

@@ -242,8 +242,8 @@ function UserLayout() {
 
 /**
  * The settleable income. Read when the centre shows and again each time the tab is shown anew (not
- * on every redraw); the amount read last stays while a new read runs; a failure is said, with a
- * way to try again, never shown as zero income.
+ * on every redraw); the amount read last stays while a new read runs; a failed read is said, with
+ * a way to try again, never shown as zero income nor hidden behind an older amount.
  */
 function IncomeCard() {
   const c = useContainer();
@@ -257,13 +257,7 @@ function IncomeCard() {
   }, [c, onTab]);
 
   let amount: ReactNode;
-  if (income.data !== undefined)
-    amount = (
-      <Typography variant="titleMedium" data-testid="income" sx={{ fontWeight: 600 }}>
-        {coinsText(income.data)}
-      </Typography>
-    );
-  else if (income.isError)
+  if (income.isError && !income.isFetching)
     amount = (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
         <Typography variant="bodyMedium" sx={(t) => ({ color: schemeOf(t).error })}>
@@ -273,6 +267,12 @@ function IncomeCard() {
           重试
         </Button>
       </Box>
+    );
+  else if (income.data !== undefined)
+    amount = (
+      <Typography variant="titleMedium" data-testid="income" sx={{ fontWeight: 600 }}>
+        {coinsText(income.data)}
+      </Typography>
     );
   else amount = <Typography sx={(t) => ({ color: appColorsOf(t).textTertiary })}>…</Typography>;
 
