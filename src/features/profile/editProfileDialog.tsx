@@ -8,7 +8,7 @@ import type { PageNavigator } from '../../core/navigation/navigation';
 import { schemeOf } from '../../core/theme/appTokens';
 import { showDialog, type CloseDialog } from '../../core/ui/dialogs';
 import { ensurePermissionFlow } from '../../core/ui/permissionRationale';
-import { appSnackbar, useSnackbar } from '../../core/ui/snackbar';
+import { appSnackbar } from '../../core/ui/snackbar';
 import { groupRepositoryProvider } from '../../data/groupQueries';
 import { scopeOf } from '../../data/queryScope';
 import { myProfileProvider, profileRepositoryProvider } from '../../data/socialQueries';
@@ -39,7 +39,6 @@ function EditProfileForm({
   avatarUrl: string | null;
 }) {
   const c = useContainer();
-  const snack = useSnackbar();
   const [nickname, setNickname] = useState(() => clipCodePoints(startNickname, NICKNAME_MAX));
   const [avatarUrl, setAvatarUrl] = useState(startAvatar);
   const [uploading, setUploading] = useState(false);
@@ -69,7 +68,7 @@ function EditProfileForm({
       // A picture of the previous session is not the new one's.
       if (open.current && scopeOf(c) === scope) setAvatarUrl(url);
     } catch (e) {
-      if (open.current) snack.show(`头像上传失败：${humanizeError(e)}`, { error: true });
+      if (open.current) appSnackbar.show(`头像上传失败：${humanizeError(e)}`, { error: true });
     } finally {
       if (open.current) setUploading(false);
     }

@@ -13,6 +13,8 @@ export interface SentRequest {
   path: string;
   params: Record<string, unknown> | undefined;
   body: string | undefined;
+  /** A multipart body. */
+  form: FormData | undefined;
 }
 
 /** An envelope with code 0. */
@@ -43,6 +45,7 @@ export function fakeApi(c: AppContainer, routes: Record<string, Handler> = {}): 
       path,
       params: config.params as Record<string, unknown> | undefined,
       body: typeof config.data === 'string' ? config.data : undefined,
+      form: config.data instanceof FormData ? config.data : undefined,
     };
     sent.push(req);
     const h = table.get(`${method} ${path}`) ?? { status: 404, body: { code: 404, message: '接口不存在', data: null } };
