@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContainer } from '../../../core/container/container';
 import { authDioProvider, ostrelAuthedDioProvider, vornDioProvider } from '../../../core/network/clients';
+import type { Platform } from '../../../platform';
 import { createTestContainer, signedInUser } from '../../../test/testContainer';
 
 /** An answer: a body (an envelope object or raw text) with a status, or a failure of the transport. */
@@ -83,9 +84,12 @@ export const signedInBlogger: Record<string, string> = {
 /** A container with a user (or blogger) signed in and its stored state read, its clients scripted. */
 export async function signedIn(
   routes: Record<string, Handler> = {},
-  opts: { blogger?: boolean; stored?: Record<string, string> } = {},
+  opts: { blogger?: boolean; stored?: Record<string, string>; platform?: Partial<Platform> } = {},
 ): Promise<{ c: AppContainer; api: FakeApi }> {
-  const c = createTestContainer({ stored: { ...(opts.blogger ? signedInBlogger : signedInUser), ...opts.stored } });
+  const c = createTestContainer({
+    ...opts.platform,
+    stored: { ...(opts.blogger ? signedInBlogger : signedInUser), ...opts.stored },
+  });
   await c.bootstrap.ready;
   return { c, api: fakeApi(c, routes) };
 }
