@@ -85,7 +85,11 @@ describe('the 我 tab and money', () => {
     const card = page.getByRole('article', { name: '星河老师 · L2 进阶会员 会员' });
     await card.getByRole('button', { name: '续费' }).click();
     await page.getByRole('dialog').getByText('费用：68 Pellar币 / 30 天').waitFor();
-    await h.dev('fault', { method: 'POST', path: '/vorn/api/v1/im/bloggers/20001/memberships/2/subscribe', delay_ms: 1500 });
+    await h.dev('fault', {
+      method: 'POST',
+      path: '/vorn/api/v1/im/bloggers/20001/memberships/2/subscribe',
+      delay_ms: 1500,
+    });
     await page.getByRole('button', { name: '确认续费' }).click();
     expect(await card.getByRole('button', { name: '续费' }).isDisabled()).toBe(true);
     expect(await card.getByRole('button', { name: '升级' }).isDisabled()).toBe(true);
@@ -119,13 +123,19 @@ describe('the 我 tab and money', () => {
     await editor.getByLabel('昵称').fill('雨后小林');
     const chooser = page.waitForEvent('filechooser');
     await editor.getByRole('button', { name: '更换头像', exact: true }).click();
-    await page.getByRole('dialog', { name: '相册权限使用说明' }).getByRole('button', { name: '同意' }).click();
+    await page
+      .getByRole('dialog', { name: '相册权限使用说明' })
+      .getByRole('button', { name: '同意' })
+      .click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await editor.getByRole('img', { name: '头像' }).waitFor();
     await editor.getByRole('button', { name: '保存' }).click();
     await page.getByText('已保存').waitFor();
     await page.getByRole('button', { name: '雨后小林，编辑资料' }).waitFor();
-    const src = await page.getByRole('button', { name: '雨后小林，编辑资料' }).locator('img').getAttribute('src');
+    const src = await page
+      .getByRole('button', { name: '雨后小林，编辑资料' })
+      .locator('img')
+      .getAttribute('src');
     expect(src).toMatch(/^https?:\/\//);
     await screenshot(page, 'profile-user-edited-light');
 
@@ -175,7 +185,11 @@ describe.each(themes)('the pages in %s', (theme, dark) => {
     await screenshot(page, `profile-user-${theme}`);
 
     // The balance read is refused with a code of its own: the card says so and the refresh retries.
-    await h.dev('fault', { method: 'GET', path: '/vorn/api/v1/balance/me', body: { code: 500, message: 'x' } });
+    await h.dev('fault', {
+      method: 'GET',
+      path: '/vorn/api/v1/balance/me',
+      body: { code: 500, message: 'x' },
+    });
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('读取失败：操作失败，请稍后重试').waitFor();
     await screenshot(page, `profile-balance-failed-${theme}`);

@@ -14,13 +14,16 @@ describe('browser permissions', () => {
     ['denied', false],
     ['prompt', true],
     ['granted', true],
-  ])('the camera looked up as %s counts as granted: %s (the camera is never switched on)', async (state, granted) => {
-    query.mockResolvedValue({ state });
-    const p = new BrowserPermissions();
-    await expect(p.isGranted('camera')).resolves.toBe(granted);
-    await expect(p.request('camera')).resolves.toBe(granted);
-    expect(query).toHaveBeenCalledWith({ name: 'camera' });
-  });
+  ])(
+    'the camera looked up as %s counts as granted: %s (the camera is never switched on)',
+    async (state, granted) => {
+      query.mockResolvedValue({ state });
+      const p = new BrowserPermissions();
+      await expect(p.isGranted('camera')).resolves.toBe(granted);
+      await expect(p.request('camera')).resolves.toBe(granted);
+      expect(query).toHaveBeenCalledWith({ name: 'camera' });
+    },
+  );
 
   it('a browser that cannot look the camera up lets the picker ask; other uses are asked at the moment of use', async () => {
     query.mockRejectedValue(new TypeError('camera is not a valid permission name'));

@@ -78,11 +78,20 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
 
   const shown = running ? PULL_TRIGGER_PX : pull;
   return (
-    <Box ref={box} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}>
+    <Box
+      ref={box}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+    >
       {shown > 0 && (
         <Box
           aria-hidden={!running}
-          sx={{ height: shown, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+          sx={{
+            height: shown,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
         >
           <CircularProgress
             size={24}

@@ -43,7 +43,12 @@ describe('dialogs over the app', () => {
   it('a second close of the same dialog (a double tap) goes back only once', async () => {
     renderScreen(<Page />);
     let outer!: Promise<string | undefined>;
-    act(() => void (outer = showDialog<string>((close) => <DialogTitle onClick={() => close('外')}>外层</DialogTitle>)));
+    act(
+      () =>
+        void (outer = showDialog<string>((close) => (
+          <DialogTitle onClick={() => close('外')}>外层</DialogTitle>
+        ))),
+    );
     await screen.findByText('外层');
     let inner!: Promise<string | undefined>;
     act(

@@ -115,7 +115,10 @@ export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
 }
 
 /** A bottom sheet; settles with what a row closed it with, or undefined. */
-export function showBottomSheet<T>(body: DialogBody<T>, opts: Omit<DialogOptions, 'sheet'> = {}): Promise<T | undefined> {
+export function showBottomSheet<T>(
+  body: DialogBody<T>,
+  opts: Omit<DialogOptions, 'sheet'> = {},
+): Promise<T | undefined> {
   return showDialog(body, { ...opts, sheet: true });
 }
 
@@ -132,7 +135,15 @@ function useCloseOnce<T>(onClose: (value?: T) => void): CloseDialog<T> {
   }, []);
 }
 
-function Frame({ body, opts, onClose }: { body: DialogBody<unknown>; opts: DialogOptions; onClose: CloseDialog<unknown> }) {
+function Frame({
+  body,
+  opts,
+  onClose,
+}: {
+  body: DialogBody<unknown>;
+  opts: DialogOptions;
+  onClose: CloseDialog<unknown>;
+}) {
   const close = useCloseOnce(onClose);
   const dismissible = opts.dismissible !== false;
   const dismiss = () => {

@@ -2,7 +2,13 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Permissions, RuntimePermission } from '../../platform/app';
 import { renderScreen } from '../../test/renderScreen';
-import { _resetPermissionRationale, ensurePermissionFlow, ensurePermissionRationale, permissionRationale, type PermissionUse } from './permissionRationale';
+import {
+  _resetPermissionRationale,
+  ensurePermissionFlow,
+  ensurePermissionRationale,
+  permissionRationale,
+  type PermissionUse,
+} from './permissionRationale';
 
 /** The system's permissions as a script: what each request answers and what the camera check says. */
 function fakePermissions(cameraGranted = true) {
@@ -37,16 +43,19 @@ describe('the explanation before a permission', () => {
     // The camera is the one use whose refusal stops the caller; a refused gallery still opens the picker.
     ['camera', ['camera'], false, false],
     ['gallery', ['photos', 'videos'], false, true],
-  ])('%s: explained, then %j asked in order; camera granted %s answers %s', async (use, perms, camera, result) => {
-    renderScreen(<p />);
-    const { app, asked } = fakePermissions(camera);
-    let p!: Promise<boolean>;
-    act(() => void (p = ensurePermissionFlow(app, use)));
-    await screen.findByText(permissionRationale[use].text);
-    await answer('同意', permissionRationale[use].title);
-    await expect(p).resolves.toBe(result);
-    expect(asked).toEqual(perms);
-  });
+  ])(
+    '%s: explained, then %j asked in order; camera granted %s answers %s',
+    async (use, perms, camera, result) => {
+      renderScreen(<p />);
+      const { app, asked } = fakePermissions(camera);
+      let p!: Promise<boolean>;
+      act(() => void (p = ensurePermissionFlow(app, use)));
+      await screen.findByText(permissionRationale[use].text);
+      await answer('同意', permissionRationale[use].title);
+      await expect(p).resolves.toBe(result);
+      expect(asked).toEqual(perms);
+    },
+  );
 
   it('"取消" answers false without asking the system, and the next attempt explains again', async () => {
     renderScreen(<p />);

@@ -15,7 +15,8 @@ import { ListStates } from './listStates';
 /** Opened without arguments. */
 export type BlacklistPageProps = Record<string, never>;
 
-const reload = (c: AppContainer) => c.queryClient.invalidateQueries({ queryKey: blockedUsersProvider(c).queryKey });
+const reload = (c: AppContainer) =>
+  c.queryClient.invalidateQueries({ queryKey: blockedUsersProvider(c).queryKey });
 
 async function unblock(c: AppContainer, userId: number) {
   try {
@@ -36,7 +37,13 @@ export default function BlacklistPage(_props: BlacklistPageProps) {
       <ListStates
         query={blocked}
         isEmpty={(list) => list.length === 0}
-        empty={<EmptyState icon={<BlockOutlined />} title="黑名单是空的" subtitle="你拉黑的人会出现在这里，可以随时解除" />}
+        empty={
+          <EmptyState
+            icon={<BlockOutlined />}
+            title="黑名单是空的"
+            subtitle="你拉黑的人会出现在这里，可以随时解除"
+          />
+        }
         onRefresh={() => void reload(c)}
       >
         {(list) =>

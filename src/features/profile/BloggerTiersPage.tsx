@@ -1,6 +1,19 @@
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
-import { Avatar, Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Fab, IconButton, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Fab,
+  IconButton,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../core/container/container';
@@ -128,10 +141,20 @@ function invalidateTiers(c: AppContainer) {
  * Adds a tier (none given) or edits one, then saves it with the active flag it had (a new tier is
  * active). A save the server refuses opens the form again with what was typed and the reason.
  */
-async function editTier(c: AppContainer, list: readonly MembershipTier[], tier: MembershipTier | null, page: { current: boolean }) {
+async function editTier(
+  c: AppContainer,
+  list: readonly MembershipTier[],
+  tier: MembershipTier | null,
+  page: { current: boolean },
+) {
   const scope = scopeOf(c);
   let fields: TierFields = tier
-    ? { level: String(tier.level), name: tier.name, price: tier.price.toFixed(2), days: String(tier.periodDays) }
+    ? {
+        level: String(tier.level),
+        name: tier.name,
+        price: tier.price.toFixed(2),
+        days: String(tier.periodDays),
+      }
     : { level: String(proposedLevel(list)), name: '', price: '', days: '30' };
   let error: string | null = null;
   for (;;) {
@@ -140,7 +163,9 @@ async function editTier(c: AppContainer, list: readonly MembershipTier[], tier: 
     ));
     if (!answer || !page.current || scopeOf(c) !== scope) return;
     try {
-      await c.read(monetizationRepositoryProvider).upsertTier({ ...answer.form, isActive: tier?.isActive ?? true });
+      await c
+        .read(monetizationRepositoryProvider)
+        .upsertTier({ ...answer.form, isActive: tier?.isActive ?? true });
     } catch (e) {
       if (!page.current || scopeOf(c) !== scope) return;
       fields = answer.fields;
@@ -169,10 +194,27 @@ async function toggleTier(c: AppContainer, t: MembershipTier) {
   }
 }
 
-function TierTile({ tier, onEdit, onToggle }: { tier: MembershipTier; onEdit: () => void; onToggle: () => void }) {
+function TierTile({
+  tier,
+  onEdit,
+  onToggle,
+}: {
+  tier: MembershipTier;
+  onEdit: () => void;
+  onToggle: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', pl: '16px', pr: '8px', minHeight: 72 }}>
-      <Avatar sx={(t) => ({ width: 40, height: 40, fontSize: 14, fontWeight: 600, bgcolor: schemeOf(t).primaryContainer, color: schemeOf(t).onPrimaryContainer })}>
+      <Avatar
+        sx={(t) => ({
+          width: 40,
+          height: 40,
+          fontSize: 14,
+          fontWeight: 600,
+          bgcolor: schemeOf(t).primaryContainer,
+          color: schemeOf(t).onPrimaryContainer,
+        })}
+      >
         L{tier.level}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -181,7 +223,10 @@ function TierTile({ tier, onEdit, onToggle }: { tier: MembershipTier; onEdit: ()
             {tier.name}
           </Typography>
           {!tier.isActive && (
-            <Typography component="span" sx={(t) => ({ fontSize: 12, flexShrink: 0, color: schemeOf(t).outline })}>
+            <Typography
+              component="span"
+              sx={(t) => ({ fontSize: 12, flexShrink: 0, color: schemeOf(t).outline })}
+            >
               （已下架）
             </Typography>
           )}
@@ -220,7 +265,17 @@ export default function BloggerTiersPage(_props: BloggerTiersPageProps) {
         query={tiers}
         isEmpty={(list) => list.length === 0}
         empty={
-          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '32px', textAlign: 'center' }}>
+          <Box
+            sx={{
+              height: '100%',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              px: '32px',
+              textAlign: 'center',
+            }}
+          >
             <Typography variant="titleMedium" component="p">
               还没有会员档位
             </Typography>
@@ -239,7 +294,11 @@ export default function BloggerTiersPage(_props: BloggerTiersPageProps) {
             {list.map((t, i) => (
               <Fragment key={t.level}>
                 {i > 0 && <Divider sx={{ ml: '72px' }} />}
-                <TierTile tier={t} onEdit={() => void editTier(c, list, t, shown)} onToggle={() => void toggleTier(c, t)} />
+                <TierTile
+                  tier={t}
+                  onEdit={() => void editTier(c, list, t, shown)}
+                  onToggle={() => void toggleTier(c, t)}
+                />
               </Fragment>
             ))}
           </Box>

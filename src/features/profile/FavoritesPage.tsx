@@ -18,7 +18,8 @@ import { ListStates } from './listStates';
 /** Opened without arguments. */
 export type FavoritesPageProps = Record<string, never>;
 
-const reload = (c: AppContainer) => c.queryClient.invalidateQueries({ queryKey: favoritePostsProvider(c).queryKey });
+const reload = (c: AppContainer) =>
+  c.queryClient.invalidateQueries({ queryKey: favoritePostsProvider(c).queryKey });
 
 /** Removes a favourite without a word; the list is read again only when that worked. */
 async function unfavorite(c: AppContainer, postId: number) {
@@ -30,12 +31,29 @@ async function unfavorite(c: AppContainer, postId: number) {
   void reload(c);
 }
 
-function FavoriteRow({ post, onOpen, onRemove }: { post: ChannelPost; onOpen: () => void; onRemove: () => void }) {
+function FavoriteRow({
+  post,
+  onOpen,
+  onRemove,
+}: {
+  post: ChannelPost;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pr: '4px' }}>
       <ButtonBase
         onClick={onOpen}
-        sx={{ flex: 1, minWidth: 0, minHeight: 64, pl: '16px', pr: '8px', gap: '16px', justifyContent: 'flex-start', textAlign: 'left' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 64,
+          pl: '16px',
+          pr: '8px',
+          gap: '16px',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
       >
         <Bookmark sx={(t) => ({ color: schemeOf(t).primary, flexShrink: 0 })} />
         <Box sx={{ minWidth: 0, flex: 1, py: '10px' }}>
@@ -43,7 +61,11 @@ function FavoriteRow({ post, onOpen, onRemove }: { post: ChannelPost; onOpen: ()
             {post.displayTitle}
           </Typography>
           {post.title.trim() !== '' && (
-            <Typography variant="bodySmall" noWrap sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
+            <Typography
+              variant="bodySmall"
+              noWrap
+              sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}
+            >
               {post.content}
             </Typography>
           )}
@@ -68,7 +90,13 @@ export default function FavoritesPage(_props: FavoritesPageProps) {
       <ListStates
         query={favorites}
         isEmpty={(list) => list.length === 0}
-        empty={<EmptyState icon={<BookmarkBorderOutlined />} title="还没有收藏" subtitle="看到好内容长按收藏，就会存到这里" />}
+        empty={
+          <EmptyState
+            icon={<BookmarkBorderOutlined />}
+            title="还没有收藏"
+            subtitle="看到好内容长按收藏，就会存到这里"
+          />
+        }
         onRefresh={() => void reload(c)}
       >
         {(list) =>

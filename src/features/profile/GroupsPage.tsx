@@ -22,12 +22,24 @@ function GroupRow({ g, onOpen }: { g: Conversation; onOpen: () => void }) {
   return (
     <ButtonBase
       onClick={onOpen}
-      sx={{ width: '100%', minHeight: 72, px: '16px', gap: '16px', justifyContent: 'flex-start', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        minHeight: 72,
+        px: '16px',
+        gap: '16px',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
     >
       <Avatar
         src={cover}
         alt={cover ? g.title : undefined}
-        sx={(t) => ({ width: 40, height: 40, bgcolor: schemeOf(t).primaryContainer, color: schemeOf(t).onPrimaryContainer })}
+        sx={(t) => ({
+          width: 40,
+          height: 40,
+          bgcolor: schemeOf(t).primaryContainer,
+          color: schemeOf(t).onPrimaryContainer,
+        })}
       >
         {g.isAnonymous ? <VisibilityOffOutlined /> : <Groups />}
       </Avatar>
@@ -45,7 +57,11 @@ function GroupRow({ g, onOpen }: { g: Conversation; onOpen: () => void }) {
           )}
         </Box>
         {g.lastMessage !== '' && (
-          <Typography variant="bodySmall" noWrap sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}>
+          <Typography
+            variant="bodySmall"
+            noWrap
+            sx={(t) => ({ mt: '2px', color: appColorsOf(t).textSecondary })}
+          >
             {g.lastMessage}
           </Typography>
         )}

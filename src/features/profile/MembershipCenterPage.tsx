@@ -13,7 +13,11 @@ import { PageScaffold } from '../../core/ui/PageScaffold';
 import { SkeletonList } from '../../core/ui/SkeletonList';
 import { appSnackbar } from '../../core/ui/snackbar';
 import type { MembershipTier, MembershipUpgradeQuote, MyMembership } from '../../data/models/monetization';
-import { balanceProvider, monetizationRepositoryProvider, myMembershipsProvider } from '../../data/moneyQueries';
+import {
+  balanceProvider,
+  monetizationRepositoryProvider,
+  myMembershipsProvider,
+} from '../../data/moneyQueries';
 import { ListStates } from './listStates';
 import { dateOf, shortCoinsText } from './moneyText';
 
@@ -69,14 +73,25 @@ function UpgradeSheet({ tiers, close }: { tiers: MembershipTier[]; close: (t?: M
         <ButtonBase
           key={t.level}
           onClick={() => close(t)}
-          sx={{ width: '100%', px: '20px', py: '10px', gap: '16px', justifyContent: 'flex-start', textAlign: 'left' }}
+          sx={{
+            width: '100%',
+            px: '20px',
+            py: '10px',
+            gap: '16px',
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+          }}
         >
           <WorkspacePremiumOutlined sx={(th) => ({ color: schemeOf(th).primary })} />
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="bodyLarge" component="span" sx={{ display: 'block' }}>
               L{t.level} · {t.name}
             </Typography>
-            <Typography variant="bodySmall" component="span" sx={(th) => ({ display: 'block', color: appColorsOf(th).textSecondary })}>
+            <Typography
+              variant="bodySmall"
+              component="span"
+              sx={(th) => ({ display: 'block', color: appColorsOf(th).textSecondary })}
+            >
               {shortCoinsText(t.price)} / {t.periodDays} 天
             </Typography>
           </Box>
@@ -86,7 +101,15 @@ function UpgradeSheet({ tiers, close }: { tiers: MembershipTier[]; close: (t?: M
   );
 }
 
-function QuoteContent({ m, tier, quote }: { m: MyMembership; tier: MembershipTier; quote: MembershipUpgradeQuote }) {
+function QuoteContent({
+  m,
+  tier,
+  quote,
+}: {
+  m: MyMembership;
+  tier: MembershipTier;
+  quote: MembershipUpgradeQuote;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
       <Typography variant="bodyMedium">
@@ -95,7 +118,9 @@ function QuoteContent({ m, tier, quote }: { m: MyMembership; tier: MembershipTie
       <Typography sx={(t) => ({ fontSize: 16, fontWeight: 700, color: schemeOf(t).primary })}>
         还需补差价：{shortCoinsText(quote.diff)}
       </Typography>
-      <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>（已抵扣你当前会员的剩余价值）</Typography>
+      <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>
+        （已抵扣你当前会员的剩余价值）
+      </Typography>
       <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>
         升级后重新享有完整 {quote.periodDays} 天，有效期到 {dateOf(quote.newExpiresAt)}；差价不退还。
       </Typography>
@@ -163,9 +188,12 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
         snack.show('已经是最高档，没有更高的会员档可升级');
         return;
       }
-      const tier = await showBottomSheet<MembershipTier>((close) => <UpgradeSheet tiers={tiers} close={close} />, {
-        label: '升级到更高档',
-      });
+      const tier = await showBottomSheet<MembershipTier>(
+        (close) => <UpgradeSheet tiers={tiers} close={close} />,
+        {
+          label: '升级到更高档',
+        },
+      );
       if (!tier || !shown.current) return;
       const quote = await repo().upgradeQuote(m.bloggerId, tier.level);
       if (!shown.current) return;
@@ -256,7 +284,9 @@ export default function MembershipCenterPage(_props: MembershipCenterPageProps) 
             subtitle="开通会员能解锁博主专属内容与群聊"
           />
         }
-        onRefresh={() => void c.queryClient.invalidateQueries({ queryKey: myMembershipsProvider(c).queryKey })}
+        onRefresh={() =>
+          void c.queryClient.invalidateQueries({ queryKey: myMembershipsProvider(c).queryKey })
+        }
       >
         {(list) => (
           <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>

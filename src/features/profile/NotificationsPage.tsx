@@ -11,7 +11,11 @@ import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import type { AppNotification } from '../../data/models/monetization';
-import { monetizationRepositoryProvider, notificationsProvider, unreadNotificationsProvider } from '../../data/moneyQueries';
+import {
+  monetizationRepositoryProvider,
+  notificationsProvider,
+  unreadNotificationsProvider,
+} from '../../data/moneyQueries';
 import { scopeOf } from '../../data/queryScope';
 import { ListStates } from './listStates';
 import { dateOf } from './moneyText';
@@ -72,7 +76,18 @@ export function notificationRow(n: Pick<AppNotification, 'kind' | 'payload'>): N
 function NotificationTile({ n }: { n: AppNotification }) {
   const row = notificationRow(n);
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '12px', minHeight: 72, boxSizing: 'border-box' }}>
+    <Box
+      component="li"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '16px',
+        px: '16px',
+        py: '12px',
+        minHeight: 72,
+        boxSizing: 'border-box',
+      }}
+    >
       <Box
         aria-label={n.read ? '已读' : '未读'}
         sx={(t) => ({

@@ -12,7 +12,16 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Verified from '@mui/icons-material/Verified';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import { Avatar, Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import {
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -48,7 +57,8 @@ export const DEFAULT_NAME = 'Tandrel用户';
 
 /** What the balance card shows for a failed read: "未登录" when the session is gone, else the reason. */
 export function balanceErrorText(e: unknown): string {
-  if (e instanceof BalanceException && (e.code === 1001 || e.code === 1002 || e.code === 1003)) return '未登录';
+  if (e instanceof BalanceException && (e.code === 1001 || e.code === 1002 || e.code === 1003))
+    return '未登录';
   return `读取失败：${humanizeError(e)}`;
 }
 
@@ -218,7 +228,11 @@ function UserLayout() {
       <ProfileHeader />
       <BalanceCard />
       <MenuGroup>
-        <NavTile icon={<WorkspacePremiumOutlined />} title="会员中心" onClick={open(<MembershipCenterPage />)} />
+        <NavTile
+          icon={<WorkspacePremiumOutlined />}
+          title="会员中心"
+          onClick={open(<MembershipCenterPage />)}
+        />
         <NavTile icon={<BookmarkBorderOutlined />} title="我的收藏" onClick={open(<FavoritesPage />)} />
         <NavTile icon={<PeopleOutline />} title="好友" onClick={open(<FriendsPage />)} />
       </MenuGroup>
@@ -229,7 +243,12 @@ function UserLayout() {
           trailing={<FriendRequestsMark />}
           onClick={open(<FriendRequestsPage />)}
         />
-        <NavTile icon={<GroupsOutlined />} title="我的群" trailing={<GroupCount />} onClick={open(<GroupsPage />)} />
+        <NavTile
+          icon={<GroupsOutlined />}
+          title="我的群"
+          trailing={<GroupCount />}
+          onClick={open(<GroupsPage />)}
+        />
       </MenuGroup>
       <MenuGroup>
         <NavTile icon={<SupportAgentOutlined />} title="客服与帮助" onClick={open(<TicketsPage />)} />
@@ -306,7 +325,9 @@ function BloggerCentre({ blogger }: { blogger: BloggerSession }) {
           color: schemeOf(t).onPrimaryContainer,
         })}
       >
-        <Avatar sx={(t) => ({ width: 56, height: 56, bgcolor: schemeOf(t).surface, color: schemeOf(t).primary })}>
+        <Avatar
+          sx={(t) => ({ width: 56, height: 56, bgcolor: schemeOf(t).surface, color: schemeOf(t).primary })}
+        >
           <VerifiedUser />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>

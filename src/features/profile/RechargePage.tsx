@@ -1,5 +1,15 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import { Box, Button, Checkbox, Chip, CircularProgress, InputAdornment, Link, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Chip,
+  CircularProgress,
+  InputAdornment,
+  Link,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { Decimal } from '../../core/decimal';
@@ -125,7 +135,11 @@ export default function RechargePage(_props: RechargePageProps) {
           <Typography variant="bodySmall" sx={(t) => ({ mt: '6px', color: appColorsOf(t).textSecondary })}>
             1 元 = 1 Pellar币，充值金额即为到账Pellar币数量。
           </Typography>
-          <Box role="group" aria-label="充值金额" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '14px' }}>
+          <Box
+            role="group"
+            aria-label="充值金额"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '14px' }}
+          >
             {AMOUNT_CHIPS.map((v) => (
               <Chip
                 key={v}
@@ -172,7 +186,13 @@ export default function RechargePage(_props: RechargePageProps) {
           />
           <Typography variant="bodyMedium" component="span">
             我已阅读并同意
-            <Link component="button" type="button" onClick={() => void openAgreement()} sx={{ color: BRAND_RED, verticalAlign: 'baseline', font: 'inherit' }} underline="none">
+            <Link
+              component="button"
+              type="button"
+              onClick={() => void openAgreement()}
+              sx={{ color: BRAND_RED, verticalAlign: 'baseline', font: 'inherit' }}
+              underline="none"
+            >
               《充值协议》
             </Link>
           </Typography>
@@ -183,13 +203,23 @@ export default function RechargePage(_props: RechargePageProps) {
           variant="contained"
           disabled={busy}
           onClick={() => void startPay()}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" aria-hidden /> : <AccountBalanceWalletOutlined />}
+          startIcon={
+            busy ? (
+              <CircularProgress size={18} color="inherit" aria-hidden />
+            ) : (
+              <AccountBalanceWalletOutlined />
+            )
+          }
           sx={{ mt: '12px', minHeight: 48 }}
         >
           {busy ? '支付处理中…' : payLabel(amount)}
         </Button>
 
-        <Typography variant="bodySmall" component="p" sx={(t) => ({ mt: '16px', color: schemeOf(t).outline, lineHeight: 1.5 })}>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={(t) => ({ mt: '16px', color: schemeOf(t).outline, lineHeight: 1.5 })}
+        >
           Pellar币为虚拟商品，充值后不可提现、不可退款（法律法规另有规定除外）。
         </Typography>
       </Box>

@@ -128,7 +128,11 @@ function ChangePasswordDialog({ close }: { close: CloseDialog<true> }) {
             sx={{ flex: 1 }}
             slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', maxLength: 8 } }}
           />
-          <Button disabled={countdown > 0} onClick={() => void sendCode()} sx={{ minWidth: 96, flexShrink: 0 }}>
+          <Button
+            disabled={countdown > 0}
+            onClick={() => void sendCode()}
+            sx={{ minWidth: 96, flexShrink: 0 }}
+          >
             {countdown > 0 ? `${countdown}s` : '获取验证码'}
           </Button>
         </Box>
@@ -137,7 +141,14 @@ function ChangePasswordDialog({ close }: { close: CloseDialog<true> }) {
           type="password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
-          slotProps={{ htmlInput: { autoComplete: 'new-password', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
+          slotProps={{
+            htmlInput: {
+              autoComplete: 'new-password',
+              autoCapitalize: 'none',
+              autoCorrect: 'off',
+              spellCheck: false,
+            },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -159,8 +170,12 @@ function SettingsHowTo({ close }: { close: CloseDialog<void> }) {
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
         通知设置
       </Typography>
-      <Typography variant="bodyMedium" sx={(t) => ({ mt: '8px', lineHeight: 1.6, color: appColorsOf(t).textSecondary })}>
-        请在系统或浏览器的设置中找到 Tandrel（本网站），把「通知」改为允许或关闭。改好后回到这里即可看到新的状态。
+      <Typography
+        variant="bodyMedium"
+        sx={(t) => ({ mt: '8px', lineHeight: 1.6, color: appColorsOf(t).textSecondary })}
+      >
+        请在系统或浏览器的设置中找到
+        Tandrel（本网站），把「通知」改为允许或关闭。改好后回到这里即可看到新的状态。
       </Typography>
       <Button fullWidth variant="contained" sx={{ mt: '16px' }} onClick={() => close()}>
         知道了
@@ -171,7 +186,9 @@ function SettingsHowTo({ close }: { close: CloseDialog<void> }) {
 
 async function openNotificationSettings(c: AppContainer): Promise<void> {
   if (await c.platform.permissions.openAppSettings().catch(() => false)) return;
-  await showBottomSheet<void>((close) => <SettingsHowTo close={close} />, { label: '通知设置' }).catch(() => {});
+  await showBottomSheet<void>((close) => <SettingsHowTo close={close} />, { label: '通知设置' }).catch(
+    () => {},
+  );
 }
 
 /**
@@ -301,7 +318,11 @@ export default function SettingsPage(_props: SettingsPageProps) {
             title="修改密码"
             onClick={() => void showDialog<true>((close) => <ChangePasswordDialog close={close} />)}
           />
-          <NavTile icon={<BlockOutlined />} title="黑名单管理" onClick={() => void nav.push(<BlacklistPage />)} />
+          <NavTile
+            icon={<BlockOutlined />}
+            title="黑名单管理"
+            onClick={() => void nav.push(<BlacklistPage />)}
+          />
           <NotifyPermissionTile />
         </MenuGroup>
         <MenuGroup>
@@ -319,16 +340,29 @@ export default function SettingsPage(_props: SettingsPageProps) {
           <NavTile icon={<PrivacyTipOutlined />} title="隐私政策" onClick={legal(LegalDocs.privacyPolicy)} />
         </MenuGroup>
         <Box sx={{ mx: '16px', mt: '16px' }}>
-          <Button fullWidth onClick={() => void c.bootstrap.logout()} sx={(t) => ({ minHeight: 48, color: schemeOf(t).error })}>
+          <Button
+            fullWidth
+            onClick={() => void c.bootstrap.logout()}
+            sx={(t) => ({ minHeight: 48, color: schemeOf(t).error })}
+          >
             退出登录
           </Button>
-          <Button fullWidth onClick={() => void deleteAccount()} sx={(t) => ({ mt: '4px', color: schemeOf(t).error })}>
+          <Button
+            fullWidth
+            onClick={() => void deleteAccount()}
+            sx={(t) => ({ mt: '4px', color: schemeOf(t).error })}
+          >
             注销账号
           </Button>
           <Typography
             variant="bodySmall"
             component="p"
-            sx={(t) => ({ mt: '8px', textAlign: 'center', lineHeight: 1.5, color: appColorsOf(t).textTertiary })}
+            sx={(t) => ({
+              mt: '8px',
+              textAlign: 'center',
+              lineHeight: 1.5,
+              color: appColorsOf(t).textTertiary,
+            })}
           >
             注销将永久删除你的账号，与Harvel为同一账号、一并失效，不可恢复。
           </Typography>

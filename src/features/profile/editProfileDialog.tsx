@@ -1,5 +1,14 @@
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import { Avatar, Button, ButtonBase, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import {
+  Avatar,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { AppContainer } from '../../core/container/container';
 import { useContainer } from '../../core/container/ContainerContext';
@@ -78,7 +87,15 @@ function EditProfileForm({
   return (
     <>
       <DialogTitle>编辑资料</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', pt: '8px !important' }}>
+      <DialogContent
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '8px',
+          pt: '8px !important',
+        }}
+      >
         <ButtonBase
           aria-label="更换头像图片"
           disabled={uploading}
@@ -88,12 +105,21 @@ function EditProfileForm({
           <Avatar
             src={picture ?? undefined}
             alt={picture ? '头像' : undefined}
-            sx={(t) => ({ width: 72, height: 72, bgcolor: schemeOf(t).surfaceContainerHighest, color: schemeOf(t).onSurfaceVariant })}
+            sx={(t) => ({
+              width: 72,
+              height: 72,
+              bgcolor: schemeOf(t).surfaceContainerHighest,
+              color: schemeOf(t).onSurfaceVariant,
+            })}
           >
             {!uploading && <AddAPhotoOutlined />}
           </Avatar>
           {uploading && (
-            <CircularProgress size={28} aria-label="头像上传中" sx={{ position: 'absolute', inset: 0, m: 'auto' }} />
+            <CircularProgress
+              size={28}
+              aria-label="头像上传中"
+              sx={{ position: 'absolute', inset: 0, m: 'auto' }}
+            />
           )}
         </ButtonBase>
         <Button size="small" disabled={uploading} onClick={() => void pickAvatar()}>
@@ -104,7 +130,9 @@ function EditProfileForm({
           label="昵称"
           placeholder="最多 20 字"
           value={nickname}
-          onChange={(e) => setNickname(composing.current ? e.target.value : clipCodePoints(e.target.value, NICKNAME_MAX))}
+          onChange={(e) =>
+            setNickname(composing.current ? e.target.value : clipCodePoints(e.target.value, NICKNAME_MAX))
+          }
           helperText={`${countOf(nickname)}/${NICKNAME_MAX}`}
           slotProps={{
             htmlInput: {
@@ -173,7 +201,9 @@ export async function showEditProfileDialog(
     );
     if (!saved || scopeOf(c) !== scope) return;
     try {
-      await c.read(profileRepositoryProvider).setProfile({ nickname: saved.nickname.trim(), avatarUrl: saved.avatarUrl ?? '' });
+      await c
+        .read(profileRepositoryProvider)
+        .setProfile({ nickname: saved.nickname.trim(), avatarUrl: saved.avatarUrl ?? '' });
     } catch (e) {
       if (scopeOf(c) !== scope) return;
       appSnackbar.show(humanizeError(e), { error: true });

@@ -42,7 +42,9 @@ export function ListStates<T>({
 }) {
   if (query.data === undefined) {
     if (query.isError) return <CentredText>加载失败：{humanizeError(query.error)}</CentredText>;
-    return <>{skeleton ?? <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />}</>;
+    return (
+      <>{skeleton ?? <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />}</>
+    );
   }
   if (isEmpty(query.data)) return <>{empty}</>;
   if (!onRefresh) return <>{children(query.data)}</>;

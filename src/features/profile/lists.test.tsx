@@ -22,12 +22,30 @@ describe('a notification row', () => {
       '群即将到期\u3000星河周度策略',
       '到期：2027-01-03\u3000·\u3000续费：39.90 Pellar币',
     ],
-    ['group_expired', '{"title":"早盘速递","expires_at":"2026-11-16"}', 'busy', '群已到期\u3000早盘速递', '到期：2026-11-16'],
+    [
+      'group_expired',
+      '{"title":"早盘速递","expires_at":"2026-11-16"}',
+      'busy',
+      '群已到期\u3000早盘速递',
+      '到期：2026-11-16',
+    ],
     // The price exactly as sent: 9.9 stays 9.9, 30 stays 30.
-    ['membership_expiring', '{"title":"星河老师","renew_price":9.9,"price":1}', 'premium', '会员即将到期\u3000星河老师', '续费：9.9 Pellar币'],
+    [
+      'membership_expiring',
+      '{"title":"星河老师","renew_price":9.9,"price":1}',
+      'premium',
+      '会员即将到期\u3000星河老师',
+      '续费：9.9 Pellar币',
+    ],
     ['membership_expired', '{"sub_price":30}', 'premium', '会员已到期\u3000会员已到期', '续费：30 Pellar币'],
     // "expires_at" before "expire_at"; a missing one falls back.
-    ['membership_expired', '{"expires_at":"2026-01-01T00:00:00","expire_at":"2025-01-01"}', 'premium', '会员已到期\u3000会员已到期', '到期：2026-01-01'],
+    [
+      'membership_expired',
+      '{"expires_at":"2026-01-01T00:00:00","expire_at":"2025-01-01"}',
+      'premium',
+      '会员已到期\u3000会员已到期',
+      '到期：2026-01-01',
+    ],
     ['friend_request', '{}', 'bell', '通知\u3000通知', null],
     ['', '{"title":"  "}', 'bell', '通知\u3000通知', null],
   ])('%s %s', (kind, json, icon, title, subtitle) => {
@@ -54,14 +72,20 @@ async function openNotifications(routes: Record<string, Handler>) {
 describe('the notifications page', () => {
   it('marks all read only once the list has arrived, then reloads the count; the rows keep their state as fetched', async () => {
     const list = later<Reply>();
-    const { api, countReloads } = await openNotifications({ [LIST]: () => list.promise, [MARK]: ok({ updated: 1 }) });
+    const { api, countReloads } = await openNotifications({
+      [LIST]: () => list.promise,
+      [MARK]: ok({ updated: 1 }),
+    });
     await waitFor(() => expect(api.to(LIST)).toHaveLength(1));
     expect(api.to(MARK)).toHaveLength(0);
     await act(async () => list.resolve(ok([unread, seen])));
     await waitFor(() => expect(countReloads()).toBe(1));
     expect(api.to(MARK)).toHaveLength(1);
     expect(screen.getByText('群即将到期\u3000星河周度策略', { normalizer: (t) => t })).toBeInTheDocument();
-    expect(screen.getAllByLabelText(/^(未读|已读)$/).map((e) => e.getAttribute('aria-label'))).toEqual(['未读', '已读']);
+    expect(screen.getAllByLabelText(/^(未读|已读)$/).map((e) => e.getAttribute('aria-label'))).toEqual([
+      '未读',
+      '已读',
+    ]);
   });
 
   it('a list that failed marks nothing read', async () => {
@@ -91,7 +115,14 @@ describe('my groups', () => {
     const { c } = await signedIn({
       [CONVERSATIONS]: ok([
         { id: 1, type: 'c2c', title: '陈子墨' },
-        { id: 7, type: 'group', title: 'A&B 读书会?', is_anonymous: true, notify_muted: true, last_message: '明天见' },
+        {
+          id: 7,
+          type: 'group',
+          title: 'A&B 读书会?',
+          is_anonymous: true,
+          notify_muted: true,
+          last_message: '明天见',
+        },
         { id: 8, type: 'group', title: '周末徒步', cover_url: 'https://cdn.example/c.png' },
       ]),
     });
@@ -151,7 +182,10 @@ describe('my favourites', () => {
   });
 
   it('a failed removal shows nothing and does not reload', async () => {
-    const { c, api } = await signedIn({ [FAVORITES]: ok([{ id: 5, title: '置顶', content: '' }]), [UNFAVORITE]: 'offline' });
+    const { c, api } = await signedIn({
+      [FAVORITES]: ok([{ id: 5, title: '置顶', content: '' }]),
+      [UNFAVORITE]: 'offline',
+    });
     const said = vi.spyOn(appSnackbar, 'show');
     renderScreen(<FavoritesPage />, { container: c });
     await userEvent.click(await screen.findByRole('button', { name: '取消收藏' }));
@@ -166,7 +200,10 @@ const UNBLOCK = 'POST /api/v1/im/friends/10002/unblock';
 
 describe('the blacklist', () => {
   it('unblocking the last one leaves the empty page', async () => {
-    const { c, api } = await signedIn({ [BLOCKED]: ok([{ user_id: 10002, nickname: '陈子墨' }]), [UNBLOCK]: ok() });
+    const { c, api } = await signedIn({
+      [BLOCKED]: ok([{ user_id: 10002, nickname: '陈子墨' }]),
+      [UNBLOCK]: ok(),
+    });
     renderScreen(<BlacklistPage />, { container: c });
     await screen.findByText('陈子墨');
     api.on(BLOCKED, ok([]));

@@ -7,7 +7,12 @@ import { appSnackbar } from '../../core/ui/snackbar';
 import { MembershipTier, MyMembership } from '../../data/models/monetization';
 import { balanceProvider } from '../../data/moneyQueries';
 import { renderScreen } from '../../test/renderScreen';
-import MembershipCenterPage, { higherTiers, levelLabel, priceLabel, renewLines } from './MembershipCenterPage';
+import MembershipCenterPage, {
+  higherTiers,
+  levelLabel,
+  priceLabel,
+  renewLines,
+} from './MembershipCenterPage';
 import { later, ok, refused, signedIn, type Reply } from './testing/fakeApi';
 
 const membership = (json: object) => MyMembership.fromJson(parseJson(JSON.stringify(json)) as JsonObject);
@@ -15,27 +20,51 @@ const base = { blogger_id: 20001, blogger_name: '星河老师', tier_level: 2, t
 
 describe('membership card lines', () => {
   it.each([
-    [{ ...base, price: 68, period_days: 30, expires_at: '2027-01-07T10:00:00+08:00', active: true }, [
-      'L2 进阶会员',
-      '68 Pellar币 / 30 天',
-      ['会员：星河老师 · L2 进阶会员 会员', '费用：68 Pellar币 / 30 天', '续费后在当前到期日（2027-01-07）基础上顺延 30 天'],
-    ]],
-    [{ ...base, tier_name: '', price: 19.9, period_days: 30, expires_at: '2026-12-06', active: false }, [
-      'L2',
-      '19.90 Pellar币 / 30 天',
-      ['会员：星河老师 · L2 会员', '费用：19.90 Pellar币 / 30 天', '重新开通，有效期从今日起算 30 天'],
-    ]],
+    [
+      { ...base, price: 68, period_days: 30, expires_at: '2027-01-07T10:00:00+08:00', active: true },
+      [
+        'L2 进阶会员',
+        '68 Pellar币 / 30 天',
+        [
+          '会员：星河老师 · L2 进阶会员 会员',
+          '费用：68 Pellar币 / 30 天',
+          '续费后在当前到期日（2027-01-07）基础上顺延 30 天',
+        ],
+      ],
+    ],
+    [
+      { ...base, tier_name: '', price: 19.9, period_days: 30, expires_at: '2026-12-06', active: false },
+      [
+        'L2',
+        '19.90 Pellar币 / 30 天',
+        ['会员：星河老师 · L2 会员', '费用：19.90 Pellar币 / 30 天', '重新开通，有效期从今日起算 30 天'],
+      ],
+    ],
     // A price without a period: no price label, the current price, one period.
-    [{ ...base, price: 12.5, expires_at: '2027-01-07T00:00:00Z', active: true }, [
-      'L2 进阶会员',
-      null,
-      ['会员：星河老师 · L2 进阶会员 会员', '将按该会员档当前价格从Pellar币扣费', '续费后在当前到期日（2027-01-07）基础上顺延一个周期'],
-    ]],
-    [{ ...base, active: false }, [
-      'L2 进阶会员',
-      null,
-      ['会员：星河老师 · L2 进阶会员 会员', '将按该会员档当前价格从Pellar币扣费', '重新开通，有效期从今日起算'],
-    ]],
+    [
+      { ...base, price: 12.5, expires_at: '2027-01-07T00:00:00Z', active: true },
+      [
+        'L2 进阶会员',
+        null,
+        [
+          '会员：星河老师 · L2 进阶会员 会员',
+          '将按该会员档当前价格从Pellar币扣费',
+          '续费后在当前到期日（2027-01-07）基础上顺延一个周期',
+        ],
+      ],
+    ],
+    [
+      { ...base, active: false },
+      [
+        'L2 进阶会员',
+        null,
+        [
+          '会员：星河老师 · L2 进阶会员 会员',
+          '将按该会员档当前价格从Pellar币扣费',
+          '重新开通，有效期从今日起算',
+        ],
+      ],
+    ],
   ] as const)('%j', (json, [level, price, lines]) => {
     const m = membership(json);
     expect(levelLabel(m)).toBe(level);
@@ -44,7 +73,9 @@ describe('membership card lines', () => {
   });
 
   it('offers the tiers above the current one, lowest first, whatever order they came in', () => {
-    const tiers = [5, 1, 3, 2, 4].map((level) => MembershipTier.fromJson(parseJson(`{"level":${level},"price":1}`) as JsonObject));
+    const tiers = [5, 1, 3, 2, 4].map((level) =>
+      MembershipTier.fromJson(parseJson(`{"level":${level},"price":1}`) as JsonObject),
+    );
     expect(higherTiers(tiers, 2).map((t) => t.level)).toEqual([3, 4, 5]);
     expect(higherTiers(tiers, 5)).toEqual([]);
   });
@@ -58,10 +89,23 @@ const UPGRADE = 'POST /api/v1/im/bloggers/20001/memberships/3/upgrade';
 const BALANCE = 'GET /api/v1/balance/me';
 
 const active = { ...base, price: 68.0, period_days: 30, expires_at: '2027-01-07T10:00:00', active: true };
-const expired = { blogger_id: 20002, blogger_name: '明月老师', tier_level: 1, tier_name: '读书会员', price: 9.9, period_days: 30, expires_at: '2026-12-06T00:00:00', active: false };
+const expired = {
+  blogger_id: 20002,
+  blogger_name: '明月老师',
+  tier_level: 1,
+  tier_name: '读书会员',
+  price: 9.9,
+  period_days: 30,
+  expires_at: '2026-12-06T00:00:00',
+  active: false,
+};
 
 async function openCentre(routes: Record<string, Reply | (() => Reply | Promise<Reply>)> = {}) {
-  const ctx = await signedIn({ [LIST]: ok([active, expired]), [BALANCE]: ok({ total_balance: 86.5 }), ...routes });
+  const ctx = await signedIn({
+    [LIST]: ok([active, expired]),
+    [BALANCE]: ok({ total_balance: 86.5 }),
+    ...routes,
+  });
   const said = vi.spyOn(appSnackbar, 'show');
   renderScreen(
     <>
@@ -122,7 +166,9 @@ describe('the membership centre', () => {
   it('a refusal is said; nothing is reloaded and the card is usable at once', async () => {
     const { api, card, texts } = await openCentre({ [RENEW]: refused(4010, 'Pellar币余额不足，请先充值') });
     await userEvent.click(button(card, '续费'));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认续费' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '确认续费' }),
+    );
     await waitFor(() => expect(texts()).toEqual(['Pellar币余额不足，请先充值']));
     await waitFor(() => expect(button(card, '续费')).toBeEnabled());
     expect(api.to(LIST)).toHaveLength(1);
@@ -133,7 +179,9 @@ describe('the membership centre', () => {
     const { api, card, texts } = await openCentre({ [RENEW]: 'timeout' });
     api.on(LIST, () => reload.promise);
     await userEvent.click(button(card, '续费'));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认续费' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: '确认续费' }),
+    );
     await waitFor(() => expect(texts()).toEqual(['网络有点慢，请稍后再试']));
     await waitFor(() => expect(api.to(LIST)).toHaveLength(2));
     expect(button(card, '续费')).toBeDisabled();
@@ -159,7 +207,11 @@ describe('the membership centre', () => {
     await userEvent.click(button(card, '升级'));
     const sheet = await screen.findByRole('dialog', { name: '升级到更高档' });
     expect(button(card, '续费')).toBeDisabled();
-    expect(within(sheet).getAllByText(/^L\d · /).map((e) => e.textContent)).toEqual(['L3 · 私享会员', 'L4 · 年度会员']);
+    expect(
+      within(sheet)
+        .getAllByText(/^L\d · /)
+        .map((e) => e.textContent),
+    ).toEqual(['L3 · 私享会员', 'L4 · 年度会员']);
     expect(within(sheet).getByText('298 Pellar币 / 90 天')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByText('L3 · 私享会员'));
     const quote = await screen.findByRole('dialog', { name: '确认升级' });

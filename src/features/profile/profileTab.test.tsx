@@ -41,7 +41,10 @@ function Router() {
   return null;
 }
 
-async function openTab(routes: Record<string, Handler> = {}, opts: { blogger?: boolean; stored?: Record<string, string> } = {}) {
+async function openTab(
+  routes: Record<string, Handler> = {},
+  opts: { blogger?: boolean; stored?: Record<string, string> } = {},
+) {
   const ctx = await signedIn({ ...(opts.blogger ? {} : userRoutes), ...routes }, opts);
   renderScreen(
     <>
@@ -59,7 +62,11 @@ describe('the balance card', () => {
     ['1002', '未登录', new BalanceException(1002, '获取Pellar币失败')],
     ['1003', '未登录', new BalanceException(1003, '登录已失效')],
     ['500', '读取失败：操作失败，请稍后重试', new BalanceException(500, '服务器错误')],
-    ['a time-out', '读取失败：网络有点慢，请稍后再试', new AxiosError('timeout of 25000ms exceeded', 'ECONNABORTED')],
+    [
+      'a time-out',
+      '读取失败：网络有点慢，请稍后再试',
+      new AxiosError('timeout of 25000ms exceeded', 'ECONNABORTED'),
+    ],
   ])('a failure with %s reads %s', (_name, text, e) => {
     expect(balanceErrorText(e)).toBe(text);
   });
@@ -118,12 +125,17 @@ describe('the user layout', () => {
 });
 
 describe('the blogger centre', () => {
-  const routes = { [BLOGGER_CONVERSATIONS]: ok(tenConversations), [INCOME]: ok({ settleable_income: 12860.5 }) };
+  const routes = {
+    [BLOGGER_CONVERSATIONS]: ok(tenConversations),
+    [INCOME]: ok({ settleable_income: 12860.5 }),
+  };
 
   it('name, invite code, income, the count of groups; no balance, recharge or settings', async () => {
     const { api } = await openTab(routes, { blogger: true });
     expect(screen.getByRole('heading', { name: '博主中心' })).toBeInTheDocument();
-    expect(screen.getByText('认证博主\u3000·\u3000邀请码 XH2026', { normalizer: (t) => t })).toBeInTheDocument();
+    expect(
+      screen.getByText('认证博主\u3000·\u3000邀请码 XH2026', { normalizer: (t) => t }),
+    ).toBeInTheDocument();
     expect(await screen.findByText('12860.50 Pellar币')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: /我的群/ })).toHaveTextContent('我的群4'));
     for (const absent of ['充值', '设置', '我的收藏', '好友'])
@@ -133,7 +145,10 @@ describe('the blogger centre', () => {
   });
 
   it('without an invite code the line says "认证博主" alone; no amount in the answer is no income', async () => {
-    await openTab({ ...routes, [INCOME]: ok({}) }, { blogger: true, stored: { 'auth.blogger_invite_code': '' } });
+    await openTab(
+      { ...routes, [INCOME]: ok({}) },
+      { blogger: true, stored: { 'auth.blogger_invite_code': '' } },
+    );
     expect(await screen.findByText('0.00 Pellar币')).toBeInTheDocument();
   });
 
@@ -186,16 +201,23 @@ async function openEditor(c: AppContainer, nickname: string | null, opts?: { ava
   return { dialog, done, nickname: within(dialog).getByLabelText('昵称') as HTMLInputElement };
 }
 
-const savedBodies = (api: { to(r: string): { body?: string }[] }) => api.to(SAVE_PROFILE).map((s) => JSON.parse(s.body!));
+const savedBodies = (api: { to(r: string): { body?: string }[] }) =>
+  api.to(SAVE_PROFILE).map((s) => JSON.parse(s.body!));
 
 describe('the profile editor', () => {
   beforeEach(() => _resetPermissionRationale());
 
   it('opened from the banner (no avatar given), it keeps the stored avatar when only the nickname is saved', async () => {
-    const { c, api } = await signedIn({ ...userRoutes, [SAVE_PROFILE]: ok({ nickname: '小雨', avatar_url: 'https://cdn.example/a.png' }) });
+    const { c, api } = await signedIn({
+      ...userRoutes,
+      [SAVE_PROFILE]: ok({ nickname: '小雨', avatar_url: 'https://cdn.example/a.png' }),
+    });
     const said = vi.spyOn(appSnackbar, 'show');
     const { dialog, done, nickname } = await openEditor(c, null);
-    expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute('src', 'https://cdn.example/a.png');
+    expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      'https://cdn.example/a.png',
+    );
     await userEvent.type(nickname, '小雨');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await done;
@@ -245,13 +267,21 @@ describe('the profile editor', () => {
   it('a picture uploaded with the purpose "avatar" is saved with the nickname; cancelling after an upload saves nothing', async () => {
     const file: PickedFile = { name: 'me.png', mimeType: 'image/png', size: 3, blob: new Blob(['png']) };
     const pickImage = vi.fn(async () => file);
-    const ctx = await signedIn({ [UPLOAD]: ok({ url: 'https://cdn.example/new.png' }), [SAVE_PROFILE]: ok({}) });
+    const ctx = await signedIn({
+      [UPLOAD]: ok({ url: 'https://cdn.example/new.png' }),
+      [SAVE_PROFILE]: ok({}),
+    });
     Object.assign(ctx.c.platform.pickers, { pickImage });
     const { dialog, done } = await openEditor(ctx.c, '林小雨', { avatarUrl: null });
     await userEvent.click(within(dialog).getByRole('button', { name: '更换头像' }));
     const why = await screen.findByRole('dialog', { name: '相册权限使用说明' });
     await userEvent.click(within(why).getByRole('button', { name: '同意' }));
-    await waitFor(() => expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute('src', 'https://cdn.example/new.png'));
+    await waitFor(() =>
+      expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute(
+        'src',
+        'https://cdn.example/new.png',
+      ),
+    );
     expect(pickImage).toHaveBeenCalledWith({ maxWidth: 800 });
     expect(ctx.api.to(UPLOAD)[0].form?.get('purpose')).toBe('avatar');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
@@ -270,18 +300,34 @@ describe('the profile editor', () => {
   });
 
   it('a failed upload says why and keeps the former picture; the explanation refused opens no picker', async () => {
-    const pickImage = vi.fn(async (): Promise<PickedFile> => ({ name: 'a.png', mimeType: 'image/png', size: 1, blob: new Blob(['x']) }));
+    const pickImage = vi.fn(async (): Promise<PickedFile> => ({
+      name: 'a.png',
+      mimeType: 'image/png',
+      size: 1,
+      blob: new Blob(['x']),
+    }));
     const ctx = await signedIn({ [UPLOAD]: { body: { code: 4001, message: '图片太大' } } });
     Object.assign(ctx.c.platform.pickers, { pickImage });
     const said = vi.spyOn(appSnackbar, 'show');
     const { dialog } = await openEditor(ctx.c, '林小雨', { avatarUrl: 'https://cdn.example/a.png' });
     await userEvent.click(within(dialog).getByRole('button', { name: '更换头像' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: '相册权限使用说明' })).getByRole('button', { name: '取消' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: '相册权限使用说明' })).getByRole('button', {
+        name: '取消',
+      }),
+    );
     expect(pickImage).not.toHaveBeenCalled();
     await userEvent.click(within(dialog).getByRole('button', { name: '更换头像' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: '相册权限使用说明' })).getByRole('button', { name: '同意' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: '相册权限使用说明' })).getByRole('button', {
+        name: '同意',
+      }),
+    );
     await waitFor(() => expect(said.mock.calls).toEqual([['头像上传失败：图片太大', { error: true }]]));
-    expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute('src', 'https://cdn.example/a.png');
+    expect(within(dialog).getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      'https://cdn.example/a.png',
+    );
     expect(within(dialog).getByRole('button', { name: '保存' })).toBeEnabled();
   });
 

@@ -7,7 +7,9 @@ import { renderScreen } from '../../test/renderScreen';
 import RechargePage, { effectiveAmount, payLabel } from './RechargePage';
 import { later, ok, refused, signedIn, type Handler } from './testing/fakeApi';
 
-const wechat = vi.hoisted(() => ({ pay: vi.fn<(params: Readonly<Record<string, unknown>>) => Promise<void>>() }));
+const wechat = vi.hoisted(() => ({
+  pay: vi.fn<(params: Readonly<Record<string, unknown>>) => Promise<void>>(),
+}));
 vi.mock('../../core/wechat/wechatService', async (original) => ({
   ...(await original<typeof import('../../core/wechat/wechatService')>()),
   WechatService: { instance: wechat, attach: () => {} },
@@ -66,7 +68,9 @@ async function openRecharge(routes: Record<string, Handler>) {
   await flush();
   const texts = () => said.mock.calls.map((call) => call[0]);
   const balanceReloads = () =>
-    invalidated.mock.calls.filter(([f]) => JSON.stringify(f?.queryKey) === JSON.stringify(balanceProvider(c).queryKey)).length;
+    invalidated.mock.calls.filter(
+      ([f]) => JSON.stringify(f?.queryKey) === JSON.stringify(balanceProvider(c).queryKey),
+    ).length;
   return { c, api, texts, balanceReloads, closed };
 }
 
@@ -143,17 +147,20 @@ describe('the recharge page', () => {
     [-2, '用户取消', '已取消支付'],
     [-1, '支付失败（-1）', '支付失败（-1）'],
     [-100, '微信支付不可用（未安装微信或未配置）', '微信支付不可用（未安装微信或未配置）'],
-  ])('WeChat fails with %s: "%s" says "%s"; the order is not looked after, the page usable again', async (code, message, text) => {
-    wechat.pay.mockRejectedValue(new WechatPayException(code, message));
-    const { api, texts, balanceReloads } = await openRecharge({ [`POST ${ORDER}`]: created });
-    agree();
-    fireEvent.click(payButton());
-    await flush(10_000);
-    expect(texts()).toEqual([text]);
-    expect(api.to(`GET ${STATUS}`)).toHaveLength(0);
-    expect(balanceReloads()).toBe(0);
-    expect(payButton()).toBeEnabled();
-  });
+  ])(
+    'WeChat fails with %s: "%s" says "%s"; the order is not looked after, the page usable again',
+    async (code, message, text) => {
+      wechat.pay.mockRejectedValue(new WechatPayException(code, message));
+      const { api, texts, balanceReloads } = await openRecharge({ [`POST ${ORDER}`]: created });
+      agree();
+      fireEvent.click(payButton());
+      await flush(10_000);
+      expect(texts()).toEqual([text]);
+      expect(api.to(`GET ${STATUS}`)).toHaveLength(0);
+      expect(balanceReloads()).toBe(0);
+      expect(payButton()).toBeEnabled();
+    },
+  );
 
   it('no answer from WeChat in time: the order is still looked after, and found paid on the third look', async () => {
     wechat.pay.mockRejectedValue(new WechatPayException(-101, '支付结果未返回，请稍后在充值记录确认'));
@@ -170,7 +177,9 @@ describe('the recharge page', () => {
   });
 
   it('an order the server refuses never reaches WeChat and says why', async () => {
-    const { texts, balanceReloads } = await openRecharge({ [`POST ${ORDER}`]: refused(4001, '充值金额需在 1~20000 元之间') });
+    const { texts, balanceReloads } = await openRecharge({
+      [`POST ${ORDER}`]: refused(4001, '充值金额需在 1~20000 元之间'),
+    });
     agree();
     fireEvent.click(payButton());
     await flush();

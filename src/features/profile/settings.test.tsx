@@ -114,7 +114,8 @@ async function openPasswordDialog(routes: Record<string, Handler>) {
   const ctx = await openSettings(routes);
   fireEvent.click(screen.getByRole('button', { name: '修改密码' }));
   const dialog = await screen.findByRole('dialog', { name: '修改密码' });
-  const type = (label: string, value: string) => fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
+  const type = (label: string, value: string) =>
+    fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
   return { ...ctx, dialog, type };
 }
 
@@ -148,7 +149,7 @@ describe('changing the password', () => {
     }
   });
 
-  it('a refused code request shows the account server\'s words and starts no countdown', async () => {
+  it("a refused code request shows the account server's words and starts no countdown", async () => {
     const { dialog, type, texts } = await openPasswordDialog({ [SMS]: refused(1102, '该手机号尚未注册') });
     type('手机号', '13700137000');
     fireEvent.click(within(dialog).getByRole('button', { name: '获取验证码' }));
@@ -167,7 +168,11 @@ describe('changing the password', () => {
     type('新密码（至少 6 位）', ' newpass789 ');
     fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(JSON.parse(api.to(RESET)[0].body!)).toMatchObject({ phone: '13800138000', sms_code: '123456', new_password: 'newpass789' });
+    expect(JSON.parse(api.to(RESET)[0].body!)).toMatchObject({
+      phone: '13800138000',
+      sms_code: '123456',
+      new_password: 'newpass789',
+    });
     expect(texts().at(-1)).toBe('密码已修改，下次可用新密码登录');
   });
 
@@ -191,8 +196,14 @@ describe('deleting the account', () => {
     const { c, api } = await openSettings({ [DELETE]: ok() });
     await userEvent.click(screen.getByRole('button', { name: '注销账号' }));
     if (title === '再次确认注销')
-      await userEvent.click(within(await screen.findByRole('dialog', { name: '注销账号？' })).getByRole('button', { name: '下一步' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: title })).getByRole('button', { name: button }));
+      await userEvent.click(
+        within(await screen.findByRole('dialog', { name: '注销账号？' })).getByRole('button', {
+          name: '下一步',
+        }),
+      );
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: title })).getByRole('button', { name: button }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.to(DELETE)).toHaveLength(0);
     expect(c.bootstrap.state.user).not.toBeNull();
@@ -214,8 +225,16 @@ describe('deleting the account', () => {
   it('a refused deletion is said and the user stays signed in', async () => {
     const { c, texts } = await openSettings({ [DELETE]: refused(4004, '账号不存在') });
     await userEvent.click(screen.getByRole('button', { name: '注销账号' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: '注销账号？' })).getByRole('button', { name: '下一步' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: '再次确认注销' })).getByRole('button', { name: '确认注销' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: '注销账号？' })).getByRole('button', {
+        name: '下一步',
+      }),
+    );
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: '再次确认注销' })).getByRole('button', {
+        name: '确认注销',
+      }),
+    );
     await waitFor(() => expect(texts()).toEqual(['账号不存在']));
     expect(c.bootstrap.state.user).not.toBeNull();
   });

@@ -7,7 +7,13 @@ import { renderScreen } from '../../test/renderScreen';
 import BloggerTiersPage, { checkTierFields, proposedLevel, type TierFields } from './BloggerTiersPage';
 import { ok, refused, signedIn, type Handler } from './testing/fakeApi';
 
-const fields = (f: Partial<TierFields>): TierFields => ({ level: '3', name: '私享会员', price: '298', days: '90', ...f });
+const fields = (f: Partial<TierFields>): TierFields => ({
+  level: '3',
+  name: '私享会员',
+  price: '298',
+  days: '90',
+  ...f,
+});
 
 describe('the tier form', () => {
   it.each<[Partial<TierFields>, string | null]>([
@@ -45,7 +51,9 @@ describe('the tier form', () => {
     [[1, 2, 5], 6],
     [[], 1],
   ])('with levels %j a new tier proposes %s', (levels, proposed) => {
-    const tiers = levels.map((l) => MembershipTier.fromJson(parseJson(`{"level":${l},"price":1}`) as JsonObject));
+    const tiers = levels.map((l) =>
+      MembershipTier.fromJson(parseJson(`{"level":${l},"price":1}`) as JsonObject),
+    );
     expect(proposedLevel(tiers)).toBe(proposed);
   });
 });
@@ -65,7 +73,8 @@ async function openTiers(routes: Record<string, Handler> = {}) {
   return { ...ctx, texts: () => said.mock.calls.map((call) => call[0]) };
 }
 
-const field = (dialog: HTMLElement, label: string) => within(dialog).getByLabelText(label) as HTMLInputElement;
+const field = (dialog: HTMLElement, label: string) =>
+  within(dialog).getByLabelText(label) as HTMLInputElement;
 
 describe("the blogger's tiers", () => {
   it('lists each tier with two decimals, the withdrawn one marked, and offers to add', async () => {
@@ -97,7 +106,9 @@ describe("the blogger's tiers", () => {
     await userEvent.type(field(dialog, '档位名称，如「核心会员」'), '年卡');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(texts()).toEqual(['已保存']));
-    expect(api.to(SAVE)[0].body).toBe('{"level":2,"name":"年卡","price":30.0,"period_days":365,"is_active":false}');
+    expect(api.to(SAVE)[0].body).toBe(
+      '{"level":2,"name":"年卡","price":30.0,"period_days":365,"is_active":false}',
+    );
     await waitFor(() => expect(api.to(LIST)).toHaveLength(2));
   });
 
@@ -132,7 +143,9 @@ describe("the blogger's tiers", () => {
     await userEvent.type(field(dialog, '价格（Pellar币 / 周期）'), '0');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(texts()).toEqual(['已保存']));
-    expect(api.to(SAVE)[1].body).toBe('{"level":3,"name":"核心会员","price":0.0,"period_days":30,"is_active":true}');
+    expect(api.to(SAVE)[1].body).toBe(
+      '{"level":3,"name":"核心会员","price":0.0,"period_days":30,"is_active":true}',
+    );
   });
 
   it.each([

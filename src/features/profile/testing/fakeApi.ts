@@ -49,18 +49,28 @@ export function fakeApi(c: AppContainer, routes: Record<string, Handler> = {}): 
       form: config.data instanceof FormData ? config.data : undefined,
     };
     sent.push(req);
-    const h = table.get(`${method} ${path}`) ?? { status: 404, body: { code: 404, message: '接口不存在', data: null } };
+    const h = table.get(`${method} ${path}`) ?? {
+      status: 404,
+      body: { code: 404, message: '接口不存在', data: null },
+    };
     const r = typeof h === 'function' ? await h(req) : h;
     if (r === 'timeout') throw new AxiosError('timeout of 25000ms exceeded', 'ECONNABORTED', config);
     if (r === 'offline') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
     const status = r.status ?? 200;
     const data = typeof r.body === 'string' ? r.body : JSON.stringify(r.body);
-    const response = { data, status, statusText: '', headers: { 'content-type': 'application/json' }, config };
+    const response = {
+      data,
+      status,
+      statusText: '',
+      headers: { 'content-type': 'application/json' },
+      config,
+    };
     if (!config.validateStatus!(status))
       throw new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
     return response;
   };
-  for (const p of [vornDioProvider, ostrelAuthedDioProvider, authDioProvider]) c.read(p).defaults.adapter = adapter;
+  for (const p of [vornDioProvider, ostrelAuthedDioProvider, authDioProvider])
+    c.read(p).defaults.adapter = adapter;
   return {
     sent,
     on: (route, h) => void table.set(route, h),
