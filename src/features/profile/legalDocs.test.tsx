@@ -68,10 +68,7 @@ describe('LegalDocPage', () => {
 
   it.each([
     ['a 404', () => serve('not found', 'text/plain', 404)],
-    [
-      "the web server's HTML page for an unknown path",
-      () => serve('<!doctype html><html></html>', 'text/html'),
-    ],
+    ["the web server's HTML page for an unknown path", () => serve('<!doctype html><html></html>', 'text/html')],
     ['no network', () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))],
   ])('%s shows the failure text', async (_name, arrange) => {
     _clearTextAssetCache();
