@@ -1,5 +1,7 @@
-import { lazy, Suspense, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
+import { useBootstrap } from '../core/container/ContainerContext';
+import { isSignedIn } from '../core/gate/bootstrap';
 import { DialogHost } from '../core/ui/dialogs';
 import { PageFallback } from '../core/ui/PageFallback';
 import { AppShell } from './AppShell';
@@ -32,10 +34,29 @@ function PostRoute() {
 }
 
 /**
+ * Once a session is in, the "我" tab's code is fetched while the app is idle, so the first tap on
+ * the tab draws it without waiting for the network.
+ */
+function usePreloadProfileTab() {
+  const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
+  useEffect(() => {
+    if (!ready) return;
+    const load = () => void import('../features/profile/ProfilePage').catch(() => {});
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(load, { timeout: 3000 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 1500);
+    return () => clearTimeout(timer);
+  }, [ready]);
+}
+
+/**
  * The root navigator. First-run pages stand alone; every other location keeps the tab shell
  * mounted (each tab keeps its state) with the conversation and post pages on top of it.
  */
 export function RootLayout() {
+  usePreloadProfileTab();
   const location = useLocation();
   const path = location.pathname;
   const lastTab = useRef(0);

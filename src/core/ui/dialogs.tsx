@@ -1,7 +1,9 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageNavigator, type PageNavigator } from '../navigation/navigation';
-import { schemeOf } from '../theme/appTokens';
+
+// The dialogs' own views load with the first dialog: the host at the root stays small.
+const Frame = lazy(() => import('./dialogFrame').then((m) => ({ default: m.DialogFrame })));
+const ConfirmBody = lazy(() => import('./dialogFrame').then((m) => ({ default: m.ConfirmBody })));
 
 /**
  * Dialogs and bottom sheets over the whole app, opened from anywhere with a `show…` call that
@@ -94,23 +96,7 @@ export interface ConfirmOptions {
 
 /** A question with two buttons: true only when the confirm button was pressed. */
 export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{o.title}</DialogTitle>
-      <DialogContent sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{o.content}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{o.cancelLabel ?? '取消'}</Button>
-        <Button
-          variant="contained"
-          color={o.destructive ? 'error' : 'primary'}
-          onClick={() => close(true)}
-          sx={o.destructive ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError }) : undefined}
-        >
-          {o.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  const answer = await showDialog<boolean>((close) => <ConfirmBody {...o} close={close} />);
   return answer === true;
 }
 
@@ -122,76 +108,14 @@ export function showBottomSheet<T>(
   return showDialog(body, { ...opts, sheet: true });
 }
 
-function useCloseOnce<T>(onClose: (value?: T) => void): CloseDialog<T> {
-  const closed = useRef(false);
-  const latest = useRef(onClose);
-  useEffect(() => {
-    latest.current = onClose;
-  });
-  return useCallback((value?: T) => {
-    if (closed.current) return;
-    closed.current = true;
-    latest.current(value);
-  }, []);
-}
-
-function Frame({
-  body,
-  opts,
-  onClose,
-}: {
-  body: DialogBody<unknown>;
-  opts: DialogOptions;
-  onClose: CloseDialog<unknown>;
-}) {
-  const close = useCloseOnce(onClose);
-  const dismissible = opts.dismissible !== false;
-  const dismiss = () => {
-    if (dismissible) close(undefined);
-  };
-  const aria = opts.label ? { 'aria-label': opts.label } : {};
-  if (opts.sheet) {
-    return (
-      <Drawer
-        anchor="bottom"
-        open
-        onClose={dismiss}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            ...aria,
-            sx: (t) => ({
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              bgcolor: schemeOf(t).surfaceContainerLow,
-              pb: 'env(safe-area-inset-bottom)',
-              maxHeight: '80vh',
-            }),
-          },
-        }}
-      >
-        <Box sx={{ py: '8px' }}>{body(close)}</Box>
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open
-      onClose={dismiss}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{ paper: { ...aria, sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' } } }}
-    >
-      {body(close)}
-    </Dialog>
-  );
-}
-
 /** A dialog with a history entry: closing it goes back past that entry. */
 function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogOptions }) {
   const nav = usePageNavigator();
-  return <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />;
+  return (
+    <Suspense fallback={null}>
+      <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />
+    </Suspense>
+  );
 }
 
 const NONE: PlainDialog[] = [];
@@ -219,10 +143,10 @@ export function DialogHost() {
     hosts[hosts.length - 1]?.id === id ? plain.list : NONE,
   );
   return (
-    <>
+    <Suspense fallback={null}>
       {list.map((d) => (
         <Frame key={d.id} body={d.body} opts={d.opts} onClose={d.settle} />
       ))}
-    </>
+    </Suspense>
   );
 }

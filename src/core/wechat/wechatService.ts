@@ -1,6 +1,5 @@
 import { config } from '../../config';
 import type { WechatBridge, WechatPayRequest } from '../../platform/wechat';
-import { humanizeError } from '../error/humanizeError';
 
 /**
  * A WeChat payment that did not complete. Its text form leaves the message out: the error sentence
@@ -99,7 +98,11 @@ export class WechatService {
         (ok) => {
           if (!ok) finish(new WechatPayException(-103, '无法拉起微信，请确认已安装微信'));
         },
-        (e: unknown) => finish(new WechatPayException(-102, `拉起微信失败：${humanizeError(e)}`)),
+        // The error sentence loads only here: the container builds this service at start-up.
+        (e: unknown) =>
+          void import('../error/humanizeError').then(({ humanizeError }) =>
+            finish(new WechatPayException(-102, `拉起微信失败：${humanizeError(e)}`)),
+          ),
       );
     });
   }

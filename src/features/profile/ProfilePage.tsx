@@ -19,11 +19,10 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useQuery } from '@tanstack/react-query';
+import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { BloggerSession } from '../../core/gate/session';
@@ -189,15 +188,14 @@ function BalanceCard() {
         <Typography variant="titleSmall" component="h2" sx={{ flex: 1, fontWeight: 600 }}>
           我的Pellar币
         </Typography>
-        <Tooltip title="刷新">
-          <IconButton
-            aria-label="刷新"
-            size="small"
-            onClick={() => void c.queryClient.invalidateQueries({ queryKey: balanceProvider(c).queryKey })}
-          >
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          aria-label="刷新"
+          title="刷新"
+          size="small"
+          onClick={() => void c.queryClient.invalidateQueries({ queryKey: balanceProvider(c).queryKey })}
+        >
+          <RefreshRounded />
+        </IconButton>
       </Box>
       <Box sx={{ minHeight: 40, display: 'flex', alignItems: 'center', mt: '4px' }}>{value}</Box>
       <Button
@@ -221,7 +219,12 @@ function FriendRequestsMark() {
 }
 
 function UserLayout() {
+  const c = useContainer();
   const nav = usePageNavigator();
+  // Asked for as the tab starts to draw, not once it has: the figures arrive with the first frame.
+  usePrefetchQuery(balanceProvider(c));
+  usePrefetchQuery(myProfileProvider(c));
+  usePrefetchQuery(incomingFriendRequestsProvider(c));
   const open = (page: ReactNode) => () => void nav.push(page);
   return (
     <>
