@@ -2,38 +2,45 @@ import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { schemeOf } from '../theme/appTokens';
 
-/** How far (after damping) a list must be pulled before letting go refreshes it. */
+/** How far (after damping) the list must be pulled for a refresh. */
 export const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
+/** How long the spinner stays after a refresh was asked for; the refresh itself is not awaited. */
+const SETTLE_MS = 400;
 
 export interface PullToRefreshProps {
-  /** Runs when a pull is let go past the trigger; the spinner stays until what it returns settles. */
-  onRefresh: () => unknown;
+  /** Runs when a pull is released past the trigger. Not awaited: the indicator goes at once. */
+  onRefresh: () => void;
+  /**
+   * The element that scrolls (a virtual list's scroller). Without one this component is the
+   * scrolling box itself.
+   */
+  scroller?: HTMLElement | null;
   children: ReactNode;
 }
 
 /**
- * A scrolling box that refreshes when it is pulled down from its top, with a spinner in the brand
- * colour that follows the finger. A second pull while a refresh runs does nothing.
+ * Pull to refresh in the brand colour. A list can always be pulled from its top, also when it is
+ * shorter than the screen.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const box = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshProps) {
+  const [own, setOwn] = useState<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
-  const [running, setRunning] = useState(false);
+  const [settling, setSettling] = useState(false);
   const latest = useRef(onRefresh);
   useEffect(() => {
     latest.current = onRefresh;
   });
 
+  const el = scroller === undefined ? own : scroller;
+
   useEffect(() => {
-    const el = box.current;
     if (!el) return;
     let startY: number | null = null;
     let distance = 0;
-    let busy = false;
-    let alive = true;
+    let settleTimer: ReturnType<typeof setTimeout> | null = null;
     const onStart = (e: TouchEvent) => {
-      startY = !busy && e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      startY = e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
@@ -53,56 +60,73 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       const trigger = distance >= PULL_TRIGGER_PX;
       setPull((distance = 0));
       if (!trigger) return;
-      busy = true;
-      setRunning(true);
-      void Promise.resolve()
-        .then(() => latest.current())
-        .catch(() => {})
-        .finally(() => {
-          busy = false;
-          if (alive) setRunning(false);
-        });
+      latest.current();
+      setSettling(true);
+      if (settleTimer) clearTimeout(settleTimer);
+      settleTimer = setTimeout(() => setSettling(false), SETTLE_MS);
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
-      alive = false;
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
+      if (settleTimer) clearTimeout(settleTimer);
     };
-  }, []);
+  }, [el]);
 
-  const shown = running ? PULL_TRIGGER_PX : pull;
-  return (
+  const shown = settling ? PULL_TRIGGER_PX * 0.75 : pull;
+  const indicator = (shown > 0 || settling) && (
     <Box
-      ref={box}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}
+      aria-hidden
+      data-testid="pull-indicator"
+      sx={(t) => ({
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        zIndex: 2,
+        width: 36,
+        height: 36,
+        ml: '-18px',
+        borderRadius: '18px',
+        bgcolor: schemeOf(t).surfaceContainerHigh,
+        boxShadow: t.shadows[2],
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        transform: `translateY(${shown - 28}px)`,
+        transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
+        color: schemeOf(t).primary,
+      })}
     >
-      {shown > 0 && (
-        <Box
-          aria-hidden={!running}
-          sx={{
-            height: shown,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-          }}
-        >
-          <CircularProgress
-            size={24}
-            aria-label="刷新中"
-            variant={running ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
-            sx={(t) => ({ color: schemeOf(t).primary })}
-          />
-        </Box>
-      )}
-      {children}
+      <CircularProgress
+        size={20}
+        thickness={4.5}
+        color="inherit"
+        variant={settling ? 'indeterminate' : 'determinate'}
+        value={Math.min(100, (pull / PULL_TRIGGER_PX) * 100)}
+      />
+    </Box>
+  );
+
+  if (scroller !== undefined) {
+    return (
+      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {indicator}
+        {children}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {indicator}
+      <Box ref={setOwn} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import BookmarkBorderOutlined from '@mui/icons-material/BookmarkBorderOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import Logout from '@mui/icons-material/Logout';
-import PeopleOutline from '@mui/icons-material/PeopleOutline';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltOutlined from '@mui/icons-material/PersonAddAltOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';

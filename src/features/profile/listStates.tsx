@@ -48,13 +48,5 @@ export function ListStates<T>({
   }
   if (isEmpty(query.data)) return <>{empty}</>;
   if (!onRefresh) return <>{children(query.data)}</>;
-  return (
-    <PullToRefresh
-      onRefresh={async () => {
-        onRefresh();
-      }}
-    >
-      {children(query.data)}
-    </PullToRefresh>
-  );
+  return <PullToRefresh onRefresh={onRefresh}>{children(query.data)}</PullToRefresh>;
 }
