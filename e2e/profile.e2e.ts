@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { screenshot, SEED_PASSWORD, startHarness, type Harness } from './support/browser';
-import { seedSecureStore } from './support/storage';
+import { settled, signedInPhone } from './support/session';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,27 +23,11 @@ async function onProfileTab(
   who: { kind: 'user'; id: number } | { kind: 'blogger'; id: number },
   opts?: { dark?: boolean },
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await h.phone(opts);
-  const t = h.backend.st.issueTokens(who);
-  const session: Record<string, string> =
-    who.kind === 'user'
-      ? { 'auth.identity': 'user', 'auth.user_id': String(who.id) }
-      : {
-          'auth.identity': 'blogger',
-          'auth.blogger_id': String(who.id),
-          'auth.blogger_display_name': BLOGGER.displayName,
-          'auth.blogger_invite_code': BLOGGER.inviteCode,
-          'auth.blogger_is_internal': 'false',
-        };
-  await page.goto('/privacy-consent');
-  await seedSecureStore(page, {
-    'auth.access_token': t.access,
-    'auth.refresh_token': t.refresh,
-    ...session,
-    'guard.privacy_consent_v1': 'true',
-    'guard.anti_fraud_ack': 'true',
-  });
-  await page.goto('/profile');
+  const { context, page } = await signedInPhone(
+    h,
+    who.kind === 'user' ? who : { ...who, displayName: BLOGGER.displayName, inviteCode: BLOGGER.inviteCode },
+    { dark: opts?.dark, path: '/profile' },
+  );
   await page.getByRole('heading', { name: who.kind === 'user' ? '我' : '博主中心', exact: true }).waitFor();
   return { context, page };
 }
@@ -155,6 +139,7 @@ describe('the 我 tab and money', () => {
     await page.getByRole('button', { name: '注销账号' }).click();
     await page.getByRole('dialog', { name: '注销账号？' }).getByRole('button', { name: '下一步' }).click();
     const second = page.getByRole('dialog', { name: '再次确认注销' });
+    await settled(page);
     await screenshot(page, 'profile-delete-confirm-light');
     await second.getByRole('button', { name: '确认注销' }).dblclick();
     await page.waitForURL('**/login');
@@ -206,10 +191,12 @@ describe.each(themes)('the pages in %s', (theme, dark) => {
     await active.getByRole('button', { name: '升级' }).click();
     const sheet = page.getByRole('dialog', { name: '升级到更高档' });
     await sheet.getByText('L3 · 私享会员').waitFor();
+    await settled(page);
     await screenshot(page, `profile-upgrade-sheet-${theme}`);
     await sheet.getByText('L3 · 私享会员').click();
     const quote = page.getByRole('dialog', { name: '确认升级' });
     await quote.getByText(/^还需补差价：/).waitFor();
+    await settled(page);
     await screenshot(page, `profile-upgrade-quote-${theme}`);
     await quote.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => active.getByRole('button', { name: '升级' }).isEnabled()).toBe(true);
@@ -227,10 +214,25 @@ describe.each(themes)('the pages in %s', (theme, dark) => {
     await screenshot(page, `profile-groups-${theme}`);
     await page.getByRole('button', { name: '返回' }).click();
 
+    await page.getByRole('button', { name: /编辑资料$/ }).click();
+    const editor = page.getByRole('dialog', { name: '编辑资料' });
+    await editor.getByText('20/20').waitFor();
+    await settled(page);
+    await screenshot(page, `profile-editor-${theme}`);
+    await editor.getByRole('button', { name: '取消' }).click();
+
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '黑名单管理' }).click();
     await page.getByText('黑名单是空的').waitFor();
     await screenshot(page, `profile-blacklist-empty-${theme}`);
+
+    // The bell of the message tab opens the notifications, which are marked read once they are shown.
+    await page.getByRole('button', { name: '消息', exact: true }).click();
+    await page.getByRole('button', { name: /^通知，/ }).click();
+    await page.getByRole('heading', { name: '通知', exact: true }).waitFor();
+    await page.getByText(/^会员即将到期/).waitFor();
+    expect(await page.getByLabel('未读', { exact: true }).count()).toBe(3);
+    await screenshot(page, `profile-notifications-${theme}`);
     await context.close();
   });
 
@@ -256,6 +258,7 @@ describe.each(themes)('the pages in %s', (theme, dark) => {
     expect(await form.getByLabel('等级（数字，越大权益越高）').inputValue()).toBe('5');
     await form.getByRole('button', { name: '保存' }).click();
     await form.getByText('请填写档位名称').waitFor();
+    await settled(page);
     await screenshot(page, `profile-tier-form-${theme}`);
     await form.getByLabel('档位名称，如「核心会员」').fill('体验会员');
     await form.getByLabel('价格（Pellar币 / 周期）').fill('0');
