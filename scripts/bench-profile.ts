@@ -3,7 +3,7 @@
 // the same machine, tapping "公告" to its title painted. Prints figures; asserts nothing.
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
-import { seedSecureStore } from '../e2e/support/storage';
+import { seedSession } from '../e2e/support/session';
 import type { Backend } from '../server/app';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -20,16 +20,7 @@ async function tapToPaint(browser: Browser, backend: Backend, tab: string, shown
   // page lacks; the store's seeding hands the page such a function.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   try {
-    const t = backend.st.issueTokens({ kind: 'user', id: 10001 });
-    await page.goto('/privacy-consent');
-    await seedSecureStore(page, {
-      'auth.access_token': t.access,
-      'auth.refresh_token': t.refresh,
-      'auth.identity': 'user',
-      'auth.user_id': '10001',
-      'guard.privacy_consent_v1': 'true',
-      'guard.anti_fraud_ack': 'true',
-    });
+    await seedSession(page, backend, { kind: 'user', id: 10001 });
     await page.goto('/messages');
     await page.getByRole('heading', { name: '消息' }).waitFor();
     await page.waitForLoadState('networkidle');

@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { guardClipboard } from '../clipboardGuard';
 import { SessionStore, TokenStore } from '../storage/sessionStore';
 import { PushService } from '../push/pushService';
-import { WechatService } from '../wechat/wechatService';
+import { processWechatSdk } from '../wechat/processSdk';
 import type { Platform } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
 import { BootstrapNotifier, type BootstrapState } from '../gate/bootstrap';
@@ -57,7 +57,7 @@ export class AppContainer {
     this.tokenStore = new TokenStore(platform.secureStore);
     this.push = new PushService(platform.push);
     // `WechatService.instance` pays through this container's WeChat SDK.
-    WechatService.attach(platform.wechat);
+    processWechatSdk.attach(platform.wechat);
     this.clipboard = guardClipboard(platform.clipboard);
     this.queryClient = new QueryClient({
       defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, gcTime: 0 } },

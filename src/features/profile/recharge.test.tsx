@@ -12,7 +12,7 @@ const wechat = vi.hoisted(() => ({
 }));
 vi.mock('../../core/wechat/wechatService', async (original) => ({
   ...(await original<typeof import('../../core/wechat/wechatService')>()),
-  WechatService: { instance: wechat, attach: () => {} },
+  WechatService: { instance: wechat },
 }));
 
 describe('the amount to pay', () => {
