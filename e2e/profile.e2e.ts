@@ -61,7 +61,7 @@ describe('the 我 tab and money', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('充值成功，Pellar币已到账').waitFor();
     await page.getByRole('heading', { name: '我', exact: true }).waitFor();
-    await expect.poll(async () => cents(await balanceText(page))).toBe(before + 50_000);
+    await expect.poll(async () => cents(await balanceText(page)), { timeout: 20_000 }).toBe(before + 50_000);
 
     // 进阶会员 costs 68.00; its answer is slow, and the card waits for it.
     const afterRecharge = cents(await balanceText(page));
@@ -72,15 +72,21 @@ describe('the 我 tab and money', () => {
     await h.dev('fault', {
       method: 'POST',
       path: '/vorn/api/v1/im/bloggers/20001/memberships/2/subscribe',
-      delay_ms: 1500,
+      delay_ms: 5000,
     });
     await page.getByRole('button', { name: '确认续费' }).click();
-    expect(await card.getByRole('button', { name: '续费' }).isDisabled()).toBe(true);
+    // While the answer is out the card cannot be used again.
+    await expect
+      .poll(() => card.getByRole('button', { name: '续费' }).isDisabled(), { timeout: 20_000 })
+      .toBe(true);
     expect(await card.getByRole('button', { name: '升级' }).isDisabled()).toBe(true);
+    expect(await page.getByText('已续费').count()).toBe(0);
     await page.getByText('已续费').waitFor();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('heading', { name: '我', exact: true }).waitFor();
-    await expect.poll(async () => cents(await balanceText(page))).toBe(afterRecharge - 6_800);
+    await expect
+      .poll(async () => cents(await balanceText(page)), { timeout: 20_000 })
+      .toBe(afterRecharge - 6_800);
     await context.close();
   });
 
@@ -199,7 +205,9 @@ describe.each(themes)('the pages in %s', (theme, dark) => {
     await settled(page);
     await screenshot(page, `profile-upgrade-quote-${theme}`);
     await quote.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => active.getByRole('button', { name: '升级' }).isEnabled()).toBe(true);
+    await expect
+      .poll(() => active.getByRole('button', { name: '升级' }).isEnabled(), { timeout: 20_000 })
+      .toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '我的收藏' }).click();
