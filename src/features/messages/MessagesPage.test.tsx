@@ -14,23 +14,11 @@ import { ProfileRepository } from '../../data/profileRepository';
 import { PushedPageLayer } from '../../core/navigation/navigation';
 import { renderScreen } from '../../test/renderScreen';
 import { myProfileProvider } from '../../data/socialQueries';
-import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { createTestContainer, signedInBlogger, signedInUser } from '../../test/testContainer';
 import { bellCount } from './list/NotificationsBell';
 import { settingsRows } from './list/listActions';
 import { conversation } from './list/testConversations';
 import MessagesPage from './MessagesPage';
-
-const signedInBlogger: Record<string, string> = {
-  'auth.access_token': 'token-b',
-  'auth.refresh_token': 'refresh-b',
-  'auth.identity': 'blogger',
-  'auth.blogger_id': '20001',
-  'auth.blogger_display_name': '星河老师',
-  'auth.blogger_invite_code': 'XH2026',
-  'auth.blogger_is_internal': 'false',
-  'guard.privacy_consent_v1': 'true',
-  'guard.anti_fraud_ack': 'true',
-};
 
 const notice = (read: boolean) =>
   AppNotification.fromJson(toJsonValue({ id: 1, kind: 'group_expiring', read }) as JsonObject);

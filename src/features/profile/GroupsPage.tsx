@@ -9,10 +9,11 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { conversationLocation } from '../../core/navigation/routes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
+import { CenteredText } from '../../core/ui/CenteredNotice';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { conversationsProvider, useConversations } from '../../data/chat/chatProviders';
 import type { Conversation } from '../../data/chat/models';
-import { CentredText, ListStates } from './listStates';
+import { ListStates } from './listStates';
 
 /** Opened without arguments. */
 export type GroupsPageProps = Record<string, never>;
@@ -81,7 +82,7 @@ export default function GroupsPage(_props: GroupsPageProps) {
       <ListStates
         query={conversations}
         isEmpty={(list) => !list.some((x) => x.isGroup)}
-        empty={<CentredText>还没有加入任何群</CentredText>}
+        empty={<CenteredText>还没有加入任何群</CenteredText>}
         onRefresh={() => void conversationsProvider.invalidate(c)}
       >
         {(list) =>

@@ -20,6 +20,7 @@ import {
 } from '../../data/moneyQueries';
 import { ListStates } from './listStates';
 import { dateOf, shortCoinsText } from './moneyText';
+import { SurfaceCard } from './pieces';
 
 /** Opened without arguments. */
 export type MembershipCenterPageProps = Record<string, never>;
@@ -215,16 +216,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
 
   const price = priceLabel(m);
   return (
-    <Box
-      component="article"
-      aria-label={`${m.bloggerName} · ${levelLabel(m)} 会员`}
-      sx={(t) => ({
-        p: '14px',
-        bgcolor: schemeOf(t).surface,
-        borderRadius: '16px',
-        border: `0.5px solid ${schemeOf(t).outlineVariant}`,
-      })}
-    >
+    <SurfaceCard label={`${m.bloggerName} · ${levelLabel(m)} 会员`} sx={{ p: '14px' }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Avatar
           sx={(t) => ({
@@ -263,7 +255,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
           {m.active ? '续费' : '重新开通'}
         </Button>
       </Box>
-    </Box>
+    </SurfaceCard>
   );
 }
 

@@ -12,15 +12,7 @@ import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Verified from '@mui/icons-material/Verified';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Avatar, Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -50,7 +42,7 @@ import {
   TicketsPage,
 } from './index';
 import { coinsText } from './moneyText';
-import { CountPill, NavTile } from './NavTile';
+import { CountPill, NavTile, SignOutButton, SurfaceCard } from './pieces';
 
 export const DEFAULT_NAME = 'Tandrel用户';
 
@@ -67,20 +59,7 @@ export function groupCount(list: readonly Conversation[]): number {
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={(t) => ({
-        mx: '16px',
-        mt: '12px',
-        p: '16px',
-        bgcolor: schemeOf(t).surface,
-        borderRadius: '16px',
-        border: `0.5px solid ${schemeOf(t).outlineVariant}`,
-      })}
-    >
-      {children}
-    </Box>
-  );
+  return <SurfaceCard sx={{ mx: '16px', mt: '12px', p: '16px' }}>{children}</SurfaceCard>;
 }
 
 /** The number of groups before a row's chevron; "…" while the list loads or after it failed. */
@@ -104,16 +83,9 @@ function GroupCount({ big = false }: { big?: boolean }) {
 }
 
 function LogoutButton() {
-  const c = useContainer();
   return (
     <Box sx={{ mx: '16px', mt: '16px', mb: '24px' }}>
-      <Button
-        fullWidth
-        onClick={() => void c.bootstrap.logout()}
-        sx={(t) => ({ minHeight: 48, color: schemeOf(t).error })}
-      >
-        退出登录
-      </Button>
+      <SignOutButton />
     </Box>
   );
 }

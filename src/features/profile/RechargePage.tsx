@@ -24,6 +24,7 @@ import { balanceProvider, pollRechargeOrder, rechargeRepositoryProvider } from '
 import { scopeOf } from '../../data/queryScope';
 import { LegalDocPage } from './LegalDocPage';
 import { LegalDocs } from './legalDocs';
+import { SurfaceCard } from './pieces';
 
 /** Opened without arguments. */
 export type RechargePageProps = Record<string, never>;
@@ -121,14 +122,7 @@ export default function RechargePage(_props: RechargePageProps) {
   return (
     <PageScaffold title="充值" back>
       <Box sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
-        <Box
-          sx={(t) => ({
-            p: '16px',
-            bgcolor: schemeOf(t).surface,
-            borderRadius: '16px',
-            border: `0.5px solid ${schemeOf(t).outlineVariant}`,
-          })}
-        >
+        <SurfaceCard sx={{ p: '16px' }}>
           <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
             Pellar币充值
           </Typography>
@@ -176,7 +170,7 @@ export default function RechargePage(_props: RechargePageProps) {
           <Typography variant="bodySmall" sx={(t) => ({ mt: '12px', color: schemeOf(t).outline })}>
             点击下方按钮，将拉起微信完成支付。
           </Typography>
-        </Box>
+        </SurfaceCard>
 
         <Box sx={{ display: 'flex', alignItems: 'center', mt: '12px', ml: '-8px' }}>
           <Checkbox

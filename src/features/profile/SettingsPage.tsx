@@ -20,7 +20,7 @@ import { accountRepositoryProvider } from '../../data/moneyQueries';
 import type { NotificationPermissionStatus, PackageInfo } from '../../platform/app';
 import { AboutPage, BlacklistPage, LegalDocPage } from './index';
 import { LegalDocs } from './legalDocs';
-import { NavTile } from './NavTile';
+import { NavTile, SignOutButton } from './pieces';
 
 /** Opened without arguments. */
 export type SettingsPageProps = Record<string, never>;
@@ -340,13 +340,7 @@ export default function SettingsPage(_props: SettingsPageProps) {
           <NavTile icon={<PrivacyTipOutlined />} title="隐私政策" onClick={legal(LegalDocs.privacyPolicy)} />
         </MenuGroup>
         <Box sx={{ mx: '16px', mt: '16px' }}>
-          <Button
-            fullWidth
-            onClick={() => void c.bootstrap.logout()}
-            sx={(t) => ({ minHeight: 48, color: schemeOf(t).error })}
-          >
-            退出登录
-          </Button>
+          <SignOutButton />
           <Button
             fullWidth
             onClick={() => void deleteAccount()}

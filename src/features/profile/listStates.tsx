@@ -1,24 +1,9 @@
-import { Box, Typography } from '@mui/material';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { humanizeError } from '../../core/error/humanizeError';
-import { appColorsOf } from '../../core/theme/appTokens';
+import { CenteredText } from '../../core/ui/CenteredNotice';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { SkeletonList } from '../../core/ui/SkeletonList';
-
-/** A line of text in the middle of the page (a load failure, a plain empty list). */
-export function CentredText({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', px: '32px' }}>
-      <Typography
-        variant="bodyMedium"
-        sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary, wordBreak: 'break-word' })}
-      >
-        {children}
-      </Typography>
-    </Box>
-  );
-}
 
 /**
  * The states of a list page: the skeleton while it loads; "加载失败：" and the error sentence when
@@ -41,7 +26,7 @@ export function ListStates<T>({
   children: (data: T) => ReactNode;
 }) {
   if (query.data === undefined) {
-    if (query.isError) return <CentredText>加载失败：{humanizeError(query.error)}</CentredText>;
+    if (query.isError) return <CenteredText>{`加载失败：${humanizeError(query.error)}`}</CenteredText>;
     return (
       <>{skeleton ?? <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />}</>
     );

@@ -2,7 +2,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import type { AppContainer } from '../../../core/container/container';
 import { authDioProvider, ostrelAuthedDioProvider, vornDioProvider } from '../../../core/network/clients';
 import type { Platform } from '../../../platform';
-import { createTestContainer, signedInUser } from '../../../test/testContainer';
+import { createTestContainer, signedInBlogger, signedInUser } from '../../../test/testContainer';
 
 /** An answer: a body (an envelope object or raw text) with a status, or a failure of the transport. */
 export type Reply = { status?: number; body: unknown } | 'timeout' | 'offline';
@@ -77,19 +77,6 @@ export function fakeApi(c: AppContainer, routes: Record<string, Handler> = {}): 
     to: (route) => sent.filter((s) => `${s.method} ${s.path}` === route),
   };
 }
-
-/** What a signed-in blogger's device holds. */
-export const signedInBlogger: Record<string, string> = {
-  'auth.access_token': 'token-b',
-  'auth.refresh_token': 'refresh-b',
-  'auth.identity': 'blogger',
-  'auth.blogger_id': '20001',
-  'auth.blogger_display_name': '星河老师',
-  'auth.blogger_invite_code': 'XH2026',
-  'auth.blogger_is_internal': 'false',
-  'guard.privacy_consent_v1': 'true',
-  'guard.anti_fraud_ack': 'true',
-};
 
 /** A container with a user (or blogger) signed in and its stored state read, its clients scripted. */
 export async function signedIn(

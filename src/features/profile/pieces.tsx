@@ -1,6 +1,9 @@
+/** Pieces the profile pages share: menu rows, count pills, the sign-out button, the cards. */
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useContainer } from '../../core/container/ContainerContext';
 import { badgeLabel } from '../../core/ui/NavBadge';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 
@@ -84,5 +87,48 @@ export function CountPill({ count, label }: { count: number; label?: string }) {
     >
       {text}
     </Box>
+  );
+}
+
+/** A card on the page: the surface colour, corners of 16, a hairline border. */
+export function SurfaceCard({
+  children,
+  sx,
+  label,
+}: {
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  /** Makes the card an article of that name (a card that stands for one record). */
+  label?: string;
+}) {
+  return (
+    <Box
+      component={label === undefined ? 'div' : 'article'}
+      aria-label={label}
+      sx={[
+        (t) => ({
+          bgcolor: schemeOf(t).surface,
+          borderRadius: '16px',
+          border: `0.5px solid ${schemeOf(t).outlineVariant}`,
+        }),
+        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** "退出登录" as a full-width text button on the error colour: signs out at once, without asking. */
+export function SignOutButton() {
+  const c = useContainer();
+  return (
+    <Button
+      fullWidth
+      onClick={() => void c.bootstrap.logout()}
+      sx={(t) => ({ minHeight: 48, color: schemeOf(t).error })}
+    >
+      退出登录
+    </Button>
   );
 }
