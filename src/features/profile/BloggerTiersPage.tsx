@@ -21,6 +21,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { Decimal } from '../../core/decimal';
 import { humanizeError } from '../../core/error/humanizeError';
 import { schemeOf } from '../../core/theme/appTokens';
+import { CenteredNotice } from '../../core/ui/CenteredNotice';
 import { showDialog, type CloseDialog } from '../../core/ui/dialogs';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { appSnackbar } from '../../core/ui/snackbar';
@@ -265,27 +266,17 @@ export default function BloggerTiersPage(_props: BloggerTiersPageProps) {
         query={tiers}
         isEmpty={(list) => list.length === 0}
         empty={
-          <Box
-            sx={{
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              px: '32px',
-              textAlign: 'center',
-            }}
-          >
-            <Typography variant="titleMedium" component="p">
-              还没有会员档位
-            </Typography>
-            <Typography sx={(t) => ({ mt: '8px', fontSize: 12, color: schemeOf(t).outline })}>
-              新增后，用户可在你的频道 / 付费群开通会员
-            </Typography>
-            <Button variant="contained" startIcon={<Add />} sx={{ mt: '20px' }} onClick={add}>
-              新增档位
-            </Button>
-          </Box>
+          <CenteredNotice
+            lines={[
+              { text: '还没有会员档位', size: 16, tone: 'primary' },
+              { text: '新增后，用户可在你的频道 / 付费群开通会员', size: 12, tone: 'tertiary' },
+            ]}
+            action={
+              <Button variant="contained" startIcon={<Add />} onClick={add}>
+                新增档位
+              </Button>
+            }
+          />
         }
         onRefresh={() => void invalidateTiers(c)}
       >
