@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
@@ -11,7 +12,8 @@ import { conversationListBench } from './bench-list';
 import { benchProfile } from './bench-profile';
 
 const RUNS = 5;
-const DIST = '/tmp/tandrel-bench-dist';
+// One build folder per checkout: two checkouts benchmarking at once must not serve each other's build.
+const DIST = `/tmp/tandrel-bench-dist-${createHash('sha1').update(process.cwd()).digest('hex').slice(0, 8)}`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
