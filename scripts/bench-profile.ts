@@ -34,7 +34,7 @@ async function tapToPaint(browser: Browser, backend: Backend, tab: string, shown
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
     await page.evaluate(`(() => {
-      const tab = [...document.querySelectorAll('button')].find((b) => b.textContent === ${JSON.stringify(tab)});
+      const tab = document.querySelector(${JSON.stringify(`button[aria-label="${tab}"]`)});
       const check = () => {
         if (${shown}) requestAnimationFrame(() => { window.__painted = performance.now(); });
         else requestAnimationFrame(check);
