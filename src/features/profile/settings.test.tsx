@@ -63,6 +63,8 @@ async function openSettings(routes: Record<string, Handler> = {}, device = fakeD
   const ctx = await signedIn(routes, { platform: device.platform });
   const said = vi.spyOn(appSnackbar, 'show');
   renderScreen(<SettingsPage />, { container: ctx.c });
+  // The row reads the permission as it appears.
+  await act(async () => {});
   return { ...ctx, device, texts: () => said.mock.calls.map((call) => call[0]) };
 }
 
