@@ -1,3 +1,5 @@
+import { scaleImageToWidth } from './imageScale';
+
 /** A file the user picked, or one the app made (a recording, a download). */
 export interface PickedFile {
   name: string;
@@ -6,21 +8,11 @@ export interface PickedFile {
   blob: Blob;
 }
 
-export interface PickImageOptions {
-  camera?: boolean;
-  /** A picture wider than this is scaled down to it (and written as JPEG). */
-  maxWidth?: number;
-}
-
 export interface Pickers {
-  pickImage(opts?: PickImageOptions): Promise<PickedFile | null>;
+  /** With `maxWidth`, a wider picture comes back scaled down to that width. */
+  pickImage(opts?: { camera?: boolean; maxWidth?: number }): Promise<PickedFile | null>;
   pickVideo(opts?: { camera?: boolean }): Promise<PickedFile | null>;
   pickDocument(accept?: string): Promise<PickedFile | null>;
-}
-
-export interface FileOpener {
-  /** Hands a file to the system (a viewer, the package installer). */
-  open(file: PickedFile): Promise<void>;
 }
 
 export interface ShareSheet {
@@ -42,58 +34,16 @@ function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
   });
 }
 
-/**
- * A picture scaled down to `maxWidth` (height in proportion) and written as JPEG; the file itself
- * when it is no wider, or when it cannot be decoded here (the server then judges it).
- */
-export async function shrinkImage(file: PickedFile, maxWidth: number): Promise<PickedFile> {
-  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file.blob);
-  } catch {
-    return file;
-  }
-  try {
-    if (bitmap.width <= maxWidth) return file;
-    const width = maxWidth;
-    const height = Math.max(1, Math.round((bitmap.height * maxWidth) / bitmap.width));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (!g) return file;
-    g.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
-    if (!blob) return file;
-    const name = `${file.name.replace(/\.[^./]*$/, '') || 'image'}.jpg`;
-    return { name, mimeType: 'image/jpeg', size: blob.size, blob };
-  } finally {
-    bitmap.close();
-  }
-}
-
 export class BrowserPickers implements Pickers {
-  async pickImage(opts?: PickImageOptions) {
+  async pickImage(opts?: { camera?: boolean; maxWidth?: number }) {
     const file = await pick('image/*', opts?.camera);
-    return file && opts?.maxWidth ? shrinkImage(file, opts.maxWidth) : file;
+    return file && opts?.maxWidth ? scaleImageToWidth(file, opts.maxWidth) : file;
   }
   pickVideo(opts?: { camera?: boolean }) {
     return pick('video/*', opts?.camera);
   }
   pickDocument(accept = '*/*') {
     return pick(accept);
-  }
-}
-
-export class BrowserFileOpener implements FileOpener {
-  async open(file: PickedFile) {
-    const url = URL.createObjectURL(file.blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
 
