@@ -22,6 +22,7 @@ import { useBootstrap, useContainer } from '../../core/container/ContainerContex
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
+import { CountPill } from '../../core/ui/CountPill';
 import { MenuGroup } from '../../core/ui/MenuGroup';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { UserAvatar } from '../../core/ui/UserAvatar';
@@ -42,7 +43,7 @@ import {
   TicketsPage,
 } from './index';
 import { coinsText } from './moneyText';
-import { CountPill, NavTile, SignOutButton, SurfaceCard } from './pieces';
+import { NavTile, SignOutButton, SurfaceCard } from './pieces';
 
 export const DEFAULT_NAME = 'Tandrel用户';
 

@@ -1,10 +1,9 @@
-/** Pieces the profile pages share: menu rows, count pills, the sign-out button, the cards. */
+/** Pieces the profile pages share: menu rows, the sign-out button, the cards. */
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
-import { badgeLabel } from '../../core/ui/NavBadge';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 
 /**
@@ -56,37 +55,6 @@ export function NavTile({
       {trailing}
       <ChevronRightRounded sx={(t) => ({ fontSize: 20, flexShrink: 0, color: appColorsOf(t).iconFaint })} />
     </ButtonBase>
-  );
-}
-
-/** A count pill before a row's chevron; nothing below 1. */
-export function CountPill({ count, label }: { count: number; label?: string }) {
-  const text = badgeLabel(count);
-  if (text === null) return null;
-  return (
-    <Box
-      component="span"
-      aria-label={label}
-      sx={(t) => ({
-        minWidth: 20,
-        height: 20,
-        px: '6px',
-        boxSizing: 'border-box',
-        borderRadius: '10px',
-        bgcolor: schemeOf(t).error,
-        color: schemeOf(t).onError,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFeatureSettings: '"tnum" 1',
-        flexShrink: 0,
-      })}
-    >
-      {text}
-    </Box>
   );
 }
 
