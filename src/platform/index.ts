@@ -10,12 +10,15 @@ import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNo
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { config } from '../config';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
   secureStore: SecureStore;
+  /** Whether anything was ever written to `secureStore` on this device. */
+  storedStateMark: StoredStateMark;
   preferences: Preferences;
   clipboard: Clipboard;
   haptics: Haptics;
@@ -35,6 +38,7 @@ export function createBrowserPlatform(): Platform {
   const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   return {
     secureStore: canEncrypt ? new WebCryptoSecureStore() : new MemorySecureStore(),
+    storedStateMark: new LocalStorageStoredStateMark(),
     preferences: new LocalStoragePreferences(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
@@ -74,4 +78,4 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, WechatSdk };
+export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, WechatSdk };
