@@ -1,9 +1,7 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Suspense, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { matchPath, useLocation, type Location } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import type { AppShell } from './AppShell';
-import { useBootstrap } from '../core/container/ContainerContext';
-import { DialogHost } from '../core/ui/dialogs';
 import { PageFallback } from '../core/ui/PageFallback';
 import { preloadSnackbar } from '../core/ui/snackbar';
 import { noteScreenChange } from '../core/ui/tapGuard';
@@ -23,12 +21,19 @@ import PrivacyConsentPage from '../features/auth/PrivacyConsentPage';
 const Shell = lazyScreen<ComponentProps<typeof AppShell>>(() =>
   import('./shellParts').then((m) => ({ default: m.AppShell })),
 );
-const NotFoundPage = lazyScreen<object>(() => import('./shellParts').then((m) => ({ default: m.NotFoundPage })));
+const NotFoundPage = lazyScreen<object>(() =>
+  import('./shellParts').then((m) => ({ default: m.NotFoundPage })),
+);
 
 /** Loads the shell with the page of one of its tabs (the one the device opens on). */
 export function loadShell(tab = 0): Promise<unknown> {
   return Promise.all([Shell.preload(), import('./shellParts').then((m) => m.preloadTab(tab))]);
 }
+
+// Where dialogs appear: loaded with the screens after the first, as no dialog opens before them.
+const DialogHost = lazyScreen<object>(() =>
+  import('../core/ui/dialogHost').then((m) => ({ default: m.DialogHost })),
+);
 
 const LoginPage = lazyScreen(() => import('../features/auth/LoginPage'));
 const AntiFraudPage = lazyScreen(() => import('../features/auth/AntiFraudPage'));
@@ -44,7 +49,9 @@ export function preloadNextScreens(s: BootstrapState): void {
   const later: Array<() => Promise<unknown>> = [];
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
-  later.push(loadShell, preloadSnackbar);
+  later.push(loadShell, preloadSnackbar, DialogHost.preload);
+  // A signed-in device: the "我" tab's code too, so the first tap on it draws it at once.
+  if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.preloadTab(2)));
   for (const load of later) void load().catch(() => {});
 }
 
@@ -81,30 +88,11 @@ function routePage(location: Location): ReactNode | null {
 }
 
 /**
- * Once a session is in, the "我" tab's code is fetched while the app is idle, so the first tap on
- * the tab draws it without waiting for the network.
- */
-function usePreloadProfileTab() {
-  const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
-  useEffect(() => {
-    if (!ready) return;
-    const load = () => void import('./shellParts').then((m) => m.preloadTab(2)).catch(() => {});
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(load, { timeout: 3000 });
-      return () => window.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 1500);
-    return () => clearTimeout(timer);
-  }, [ready]);
-}
-
-/**
  * The root navigator. First-run pages stand alone; every other location keeps the tab shell
  * mounted (each tab keeps its state) with the conversation and post pages on top of it, sliding
  * in and out.
  */
 export function RootLayout() {
-  usePreloadProfileTab();
   const location = useLocation();
   const path = location.pathname;
   const lastTab = useRef(0);
@@ -161,7 +149,9 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
-        <DialogHost />
+        <Suspense fallback={null}>
+          <DialogHost />
+        </Suspense>
       </Suspense>
     </PageNavigatorProvider>
   );

@@ -1,7 +1,10 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { usePageNavigator, type PageNavigator } from '../navigation/navigation';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { usePageNavigator } from '../navigation/navigation';
+import { hostNavigator, showPlainDialog, type DialogBody, type DialogOptions } from './dialogHost';
 
-// The dialogs' own views load with the first dialog: the host at the root stays small.
+export type { CloseDialog, DialogBody, DialogOptions } from './dialogHost';
+
+// The dialogs' own views load with the first dialog.
 const Frame = lazy(() => import('./dialogFrame').then((m) => ({ default: m.DialogFrame })));
 const ConfirmBody = lazy(() => import('./dialogFrame').then((m) => ({ default: m.ConfirmBody })));
 
@@ -15,72 +18,16 @@ const ConfirmBody = lazy(() => import('./dialogFrame').then((m) => ({ default: m
  * stays over the app until it closes itself.
  */
 
-/** Closes the dialog with an answer (none: dismissed). Only the first call counts. */
-export type CloseDialog<T> = (value?: T) => void;
-
-/**
- * What the dialog shows: for a dialog its title, content and actions (`DialogTitle`, …); for a
- * sheet its rows. State of its own belongs in a component rendered here, not in this function.
- */
-export type DialogBody<T> = (close: CloseDialog<T>) => ReactNode;
-
-export interface DialogOptions {
-  /** A bottom sheet instead of a centred dialog. */
-  sheet?: boolean;
-  /**
-   * False: a tap outside, Escape and the back button leave the dialog open; it closes only through
-   * its own buttons.
-   */
-  dismissible?: boolean;
-  /** The dialog's accessible name, when its body has no `DialogTitle`. */
-  label?: string;
-  /** The page navigator to open it on (the root's, where the host is, unless told). */
-  nav?: PageNavigator;
-}
-
-interface PlainDialog {
-  id: number;
-  body: DialogBody<unknown>;
-  opts: DialogOptions;
-  settle: (value: unknown) => void;
-}
-
-interface Host {
-  id: number;
-  nav: PageNavigator;
-}
-
-/** The mounted hosts; the newest one shows the dialogs. */
-const hosts: Host[] = [];
-const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: [], listeners: new Set() };
-let nextId = 1;
-
-function changed() {
-  for (const l of plain.listeners) l();
-}
-
-function setPlain(list: PlainDialog[]) {
-  plain.list = list;
-  changed();
-}
-
 /**
  * Shows a dialog (or, with `sheet`, a bottom sheet) and settles with the value it was closed with,
  * or undefined when it was dismissed, once it has gone. Needs the `DialogHost` at the root.
  */
 export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
-  const nav = opts.nav ?? hosts[hosts.length - 1]?.nav;
+  const nav = opts.nav ?? hostNavigator();
   if (!nav) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
   if (opts.dismissible === false) {
-    if (hosts.length === 0) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId++;
-      const settle = (value: unknown) => {
-        setPlain(plain.list.filter((d) => d.id !== id));
-        resolve(value as T | undefined);
-      };
-      setPlain([...plain.list, { id, body: body as DialogBody<unknown>, opts, settle }]);
-    });
+    if (!hostNavigator()) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
+    return showPlainDialog<T>(body as DialogBody<unknown>, opts);
   }
   return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
 }
@@ -114,39 +61,6 @@ function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogO
   return (
     <Suspense fallback={null}>
       <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />
-    </Suspense>
-  );
-}
-
-const NONE: PlainDialog[] = [];
-
-const subscribePlain = (l: () => void) => {
-  plain.listeners.add(l);
-  return () => void plain.listeners.delete(l);
-};
-
-/** Where dialogs appear. Mount it once, inside the page navigator, at the root of the app. */
-export function DialogHost() {
-  const nav = usePageNavigator();
-  const [id] = useState(() => nextId++);
-  useEffect(() => {
-    const host = { id, nav };
-    hosts.push(host);
-    changed();
-    return () => {
-      const i = hosts.indexOf(host);
-      if (i >= 0) hosts.splice(i, 1);
-      changed();
-    };
-  }, [id, nav]);
-  const list = useSyncExternalStore(subscribePlain, () =>
-    hosts[hosts.length - 1]?.id === id ? plain.list : NONE,
-  );
-  return (
-    <Suspense fallback={null}>
-      {list.map((d) => (
-        <Frame key={d.id} body={d.body} opts={d.opts} onClose={d.settle} />
-      ))}
     </Suspense>
   );
 }

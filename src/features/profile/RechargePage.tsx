@@ -22,8 +22,7 @@ import { appSnackbar } from '../../core/ui/snackbar';
 import { WechatPayException, WechatService } from '../../core/wechat/wechatService';
 import { balanceProvider, pollRechargeOrder, rechargeRepositoryProvider } from '../../data/moneyQueries';
 import { scopeOf } from '../../data/queryScope';
-import { LegalDocPage } from './LegalDocPage';
-import { LegalDocs } from './legalDocs';
+import { LegalDocPage, LegalDocs } from '../../core/ui/legalDocs';
 import { SurfaceCard } from './pieces';
 
 /** Opened without arguments. */

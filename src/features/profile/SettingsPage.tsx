@@ -18,8 +18,8 @@ import { appSnackbar } from '../../core/ui/snackbar';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
 import { accountRepositoryProvider } from '../../data/moneyQueries';
 import type { NotificationPermissionStatus, PackageInfo } from '../../platform/app';
-import { AboutPage, BlacklistPage, LegalDocPage } from './index';
-import { LegalDocs } from './legalDocs';
+import { LegalDocPage, LegalDocs } from '../../core/ui/legalDocs';
+import { AboutPage, BlacklistPage } from './index';
 import { NavTile, SignOutButton } from './pieces';
 
 /** Opened without arguments. */
