@@ -149,9 +149,9 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
-        <Suspense fallback={null}>
-          <DialogHost />
-        </Suspense>
+      </Suspense>
+      <Suspense fallback={null}>
+        <DialogHost />
       </Suspense>
     </PageNavigatorProvider>
   );

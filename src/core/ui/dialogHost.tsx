@@ -44,9 +44,12 @@ interface Host {
   nav: PageNavigator;
 }
 
+/** No dialog: one list, so that a host seeing none never draws anew. */
+const NONE: PlainDialog[] = [];
+
 /** The mounted hosts; the newest one shows the dialogs. */
 const hosts: Host[] = [];
-const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: [], listeners: new Set() };
+const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: NONE, listeners: new Set() };
 let nextId = 1;
 
 function changed() {
@@ -54,13 +57,35 @@ function changed() {
 }
 
 function setPlain(list: PlainDialog[]) {
-  plain.list = list;
+  plain.list = list.length === 0 ? NONE : list;
   changed();
 }
 
 /** The navigator of the newest mounted host; null when none is mounted. */
 export function hostNavigator(): PageNavigator | null {
   return hosts[hosts.length - 1]?.nav ?? null;
+}
+
+/**
+ * The navigator of a host, waiting up to `ms` for one to mount (the host's code loads with the
+ * first screen); null when none came.
+ */
+export function awaitHostNavigator(ms: number): Promise<PageNavigator | null> {
+  const now = hostNavigator();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = (nav: PageNavigator | null) => {
+      clearTimeout(timer);
+      plain.listeners.delete(check);
+      resolve(nav);
+    };
+    const check = () => {
+      const nav = hostNavigator();
+      if (nav) done(nav);
+    };
+    const timer = setTimeout(() => done(null), ms);
+    plain.listeners.add(check);
+  });
 }
 
 /** A dialog without a history entry, shown by the newest host until it closes itself. */
@@ -74,8 +99,6 @@ export function showPlainDialog<T>(body: DialogBody<unknown>, opts: DialogOption
     setPlain([...plain.list, { id, body, opts, settle }]);
   });
 }
-
-const NONE: PlainDialog[] = [];
 
 const subscribePlain = (l: () => void) => {
   plain.listeners.add(l);

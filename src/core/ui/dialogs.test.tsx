@@ -91,7 +91,19 @@ describe('dialogs over the app', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
-  it('without a host there is no dialog to show', async () => {
-    await expect(confirm()).rejects.toThrow('no DialogHost');
+  it('a dialog asked for before the host has mounted waits for it; without one it is refused', async () => {
+    vi.useFakeTimers();
+    try {
+      const refused = expect(confirm()).rejects.toThrow('no DialogHost');
+      await vi.advanceTimersByTimeAsync(3000);
+      await refused;
+    } finally {
+      vi.useRealTimers();
+    }
+    let p!: Promise<boolean>;
+    act(() => void (p = confirm()));
+    renderScreen(<Page />);
+    await userEvent.click(await screen.findByRole('button', { name: '删除' }));
+    await expect(p).resolves.toBe(true);
   });
 });

@@ -1,6 +1,15 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { usePageNavigator } from '../navigation/navigation';
-import { hostNavigator, showPlainDialog, type DialogBody, type DialogOptions } from './dialogHost';
+import {
+  awaitHostNavigator,
+  hostNavigator,
+  showPlainDialog,
+  type DialogBody,
+  type DialogOptions,
+} from './dialogHost';
+
+/** How long a dialog waits for the host to mount. */
+const HOST_WAIT_MS = 3000;
 
 export type { CloseDialog, DialogBody, DialogOptions } from './dialogHost';
 
@@ -22,13 +31,12 @@ const ConfirmBody = lazy(() => import('./dialogFrame').then((m) => ({ default: m
  * Shows a dialog (or, with `sheet`, a bottom sheet) and settles with the value it was closed with,
  * or undefined when it was dismissed, once it has gone. Needs the `DialogHost` at the root.
  */
-export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
-  const nav = opts.nav ?? hostNavigator();
-  if (!nav) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
-  if (opts.dismissible === false) {
-    if (!hostNavigator()) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
-    return showPlainDialog<T>(body as DialogBody<unknown>, opts);
-  }
+export async function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
+  // The host mounts with the first screen: a dialog asked for before that waits for it a moment.
+  const host = hostNavigator() ?? (await awaitHostNavigator(HOST_WAIT_MS));
+  const nav = opts.nav ?? host;
+  if (!nav || !host) throw new Error('showDialog: no DialogHost is mounted');
+  if (opts.dismissible === false) return showPlainDialog<T>(body as DialogBody<unknown>, opts);
   return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
 }
 
