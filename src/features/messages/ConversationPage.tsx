@@ -28,6 +28,8 @@ import {
   type ConversationScreen,
   type ConversationScreenValue,
 } from './conversation/screenContext';
+import { actionExtensions } from './actions/actionExtensions';
+import { mediaExtensions } from './media/mediaExtensions';
 
 export interface ConversationPageProps {
   conversationId: string;
@@ -35,10 +37,18 @@ export interface ConversationPageProps {
 }
 
 /**
- * The pieces of other parts of the chat that plug into this screen (media taps and the attachment
- * sheet, the voice pad, the message actions, stickers and red packets). None is part of the app yet.
+ * The pieces of other parts of the chat that plug into this screen: the media (attachment sheet,
+ * voice pad, taps on media bodies) and the message actions (long-press sheet, stickers, the tap on a
+ * red packet).
  */
-const EXTENSIONS: ConversationExtensions = {};
+const EXTENSIONS: ConversationExtensions = {
+  onBodyTap: (m, screen) =>
+    (m.isRedPacket ? actionExtensions.onBodyTap : mediaExtensions.onBodyTap)?.(m, screen),
+  useBubbleGestures: actionExtensions.useBubbleGestures,
+  openAttachments: mediaExtensions.openAttachments,
+  openStickers: actionExtensions.openStickers,
+  VoicePad: mediaExtensions.VoicePad,
+};
 
 function controllerFor(c: AppContainer, conversationId: string, snackbar: SnackbarApi): ConversationController {
   return new ConversationController({
