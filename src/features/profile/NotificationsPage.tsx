@@ -4,7 +4,7 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import { Box, Divider, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { textForm, type JsonObject, type JsonValue } from '../../core/network/json';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
@@ -119,14 +119,24 @@ function NotificationTile({ n }: { n: AppNotification }) {
   );
 }
 
+/** Tells the openings of the page apart: each one reads the list anew. */
+let openings = 0;
+
 /**
- * The reader's in-app notifications, one read per opening. Once the list has arrived, all are
+ * The reader's in-app notifications, one read per opening (a list kept from an earlier opening is
+ * never shown, nor marked read on its strength). Once the list has arrived, all are
  * marked read (the rows keep the state they were fetched with) and the unread count is read again;
  * a list that failed marks nothing, so nothing unseen is marked read.
  */
 export default function NotificationsPage(_props: NotificationsPageProps) {
   const c = useContainer();
-  const list = useQuery({ ...notificationsProvider(c), staleTime: Infinity });
+  const [opening] = useState(() => ++openings);
+  const list = useQuery({
+    queryKey: [...notificationsProvider(c).queryKey, opening],
+    queryFn: () => c.read(monetizationRepositoryProvider).notifications(),
+    staleTime: Infinity,
+    gcTime: 0,
+  });
   const marked = useRef(false);
   useEffect(() => {
     if (!list.isSuccess || marked.current) return;

@@ -88,6 +88,22 @@ describe('the notifications page', () => {
     ]);
   });
 
+  it('opened again, it reads the list anew and marks read only once that list has arrived', async () => {
+    const second = later<Reply>();
+    const { c, api } = await signedIn({ [LIST]: ok([unread]), [MARK]: ok({ updated: 1 }) });
+    const first = renderScreen(<NotificationsPage />, { container: c });
+    await waitFor(() => expect(api.to(MARK)).toHaveLength(1));
+    first.unmount();
+    api.on(LIST, () => second.promise);
+    renderScreen(<NotificationsPage />, { container: c });
+    await waitFor(() => expect(api.to(LIST)).toHaveLength(2));
+    expect(screen.queryByText('群即将到期\u3000星河周度策略', { normalizer: (t) => t })).toBeNull();
+    expect(api.to(MARK)).toHaveLength(1);
+    await act(async () => second.resolve(ok([seen])));
+    await waitFor(() => expect(api.to(MARK)).toHaveLength(2));
+    expect(screen.getByText('会员已到期\u3000明月老师', { normalizer: (t) => t })).toBeInTheDocument();
+  });
+
   it('a list that failed marks nothing read', async () => {
     const { api } = await openNotifications({ [LIST]: { status: 500, body: '' }, [MARK]: ok() });
     await screen.findByText('加载失败：服务器开小差了，请稍后再试');
