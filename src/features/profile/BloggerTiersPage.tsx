@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import type { AppContainer } from '../../core/container/container';
 import { useContainer } from '../../core/container/ContainerContext';
 import { Decimal } from '../../core/decimal';
@@ -25,6 +25,7 @@ import { CenteredNotice } from '../../core/ui/CenteredNotice';
 import { showDialog, type CloseDialog } from '../../core/ui/dialogs';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { appSnackbar } from '../../core/ui/snackbar';
+import { usePageLife } from '../../core/ui/usePageLife';
 import type { MembershipTier } from '../../data/models/monetization';
 import { bloggerTiersProvider, monetizationRepositoryProvider } from '../../data/moneyQueries';
 import { scopeOf } from '../../data/queryScope';
@@ -146,7 +147,7 @@ async function editTier(
   c: AppContainer,
   list: readonly MembershipTier[],
   tier: MembershipTier | null,
-  page: { current: boolean },
+  alive: () => boolean,
 ) {
   const scope = scopeOf(c);
   let fields: TierFields = tier
@@ -162,13 +163,13 @@ async function editTier(
     const answer = await showDialog<{ form: TierForm; fields: TierFields }>((close) => (
       <TierFormDialog editing={tier !== null} start={fields} error={error} close={close} />
     ));
-    if (!answer || !page.current || scopeOf(c) !== scope) return;
+    if (!answer || !alive() || scopeOf(c) !== scope) return;
     try {
       await c
         .read(monetizationRepositoryProvider)
         .upsertTier({ ...answer.form, isActive: tier?.isActive ?? true });
     } catch (e) {
-      if (!page.current || scopeOf(c) !== scope) return;
+      if (!alive() || scopeOf(c) !== scope) return;
       fields = answer.fields;
       error = humanizeError(e);
       continue;
@@ -252,13 +253,7 @@ function TierTile({
 export default function BloggerTiersPage(_props: BloggerTiersPageProps) {
   const c = useContainer();
   const tiers = useQuery(bloggerTiersProvider(c));
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = usePageLife();
   const add = () => void editTier(c, tiers.data ?? [], null, shown);
   return (
     <PageScaffold title="会员档位" back>

@@ -1,7 +1,7 @@
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import { Avatar, Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppContainer } from '../../core/container/container';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -12,6 +12,7 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { SkeletonList } from '../../core/ui/SkeletonList';
 import { appSnackbar } from '../../core/ui/snackbar';
+import { usePageLife } from '../../core/ui/usePageLife';
 import type { MembershipTier, MembershipUpgradeQuote, MyMembership } from '../../data/models/monetization';
 import {
   balanceProvider,
@@ -140,13 +141,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
   const [busy, setBusy] = useState(false);
   /** Set after an unknown outcome: the list's load time then; usable again once it has loaded anew. */
   const [staleSince, setStaleSince] = useState<number | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = usePageLife();
   const snack = appSnackbar;
   const repo = () => c.read(monetizationRepositoryProvider);
   const disabled = busy || (staleSince !== null && loadedAt <= staleSince);
@@ -154,7 +149,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
   const afterFailure = async (e: unknown, say: boolean) => {
     if (say) snack.show(humanizeError(e), { error: true });
     if (!outcomeUnknown(e)) return;
-    if (shown.current) setStaleSince(loadedAt);
+    if (shown()) setStaleSince(loadedAt);
     await reloadAfterCharge(c).catch(() => {});
   };
 
@@ -165,7 +160,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
       content: renewLines(m).join('\n'),
       confirmLabel: m.active ? '确认续费' : '确认开通',
     });
-    if (!ok || !shown.current) return;
+    if (!ok || !shown()) return;
     setBusy(true);
     try {
       await repo().subscribeMembership(m.bloggerId, m.tierLevel);
@@ -175,7 +170,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
       // The renewal's outcome is said even when the page has closed meanwhile.
       await afterFailure(e, true);
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -184,7 +179,7 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
     setBusy(true);
     try {
       const tiers = higherTiers(await repo().publicTiers(m.bloggerId), m.tierLevel);
-      if (!shown.current) return;
+      if (!shown()) return;
       if (tiers.length === 0) {
         snack.show('已经是最高档，没有更高的会员档可升级');
         return;
@@ -195,22 +190,22 @@ function MembershipCard({ m, loadedAt }: { m: MyMembership; loadedAt: number }) 
           label: '升级到更高档',
         },
       );
-      if (!tier || !shown.current) return;
+      if (!tier || !shown()) return;
       const quote = await repo().upgradeQuote(m.bloggerId, tier.level);
-      if (!shown.current) return;
+      if (!shown()) return;
       const ok = await showConfirmDialog({
         title: '确认升级',
         content: <QuoteContent m={m} tier={tier} quote={quote} />,
         confirmLabel: '确认升级',
       });
-      if (!ok || !shown.current) return;
+      if (!ok || !shown()) return;
       const charged = await repo().upgradeMembership(m.bloggerId, tier.level);
-      if (shown.current) snack.show(`已升级，补差价 ${shortCoinsText(charged)}`);
+      if (shown()) snack.show(`已升级，补差价 ${shortCoinsText(charged)}`);
       await reloadAfterCharge(c).catch(() => {});
     } catch (e) {
-      await afterFailure(e, shown.current);
+      await afterFailure(e, shown());
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { Decimal } from '../../core/decimal';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -19,6 +19,7 @@ import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { appSnackbar } from '../../core/ui/snackbar';
+import { usePageLife } from '../../core/ui/usePageLife';
 import { WechatPayException, WechatService } from '../../core/wechat/wechatService';
 import { balanceProvider, pollRechargeOrder, rechargeRepositoryProvider } from '../../data/moneyQueries';
 import { scopeOf } from '../../data/queryScope';
@@ -62,15 +63,9 @@ export default function RechargePage(_props: RechargePageProps) {
   const [chip, setChip] = useState<number | null>(100);
   const [custom, setCustom] = useState('');
   const paying = useRef(false);
-  const open = useRef(true);
+  const alive = usePageLife();
   /** The agreement is open above this page: closing "this page" then would close that one. */
   const readingAgreement = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const amount = effectiveAmount(chip, custom);
 
@@ -91,23 +86,23 @@ export default function RechargePage(_props: RechargePageProps) {
         // No answer from WeChat within its time: the money may have gone, so the order is looked
         // after as if it was paid rather than given up.
         if (!(e instanceof WechatPayException && e.code === -101)) throw e;
-        if (open.current) snack.show('未收到支付结果，正在确认到账…');
+        if (alive()) snack.show('未收到支付结果，正在确认到账…');
       }
       const paid = await pollRechargeOrder(c, order.orderNo);
       if (scopeOf(c) !== scope) return;
       void c.queryClient.invalidateQueries({ queryKey: balanceProvider(c).queryKey });
-      if (!open.current) return;
+      if (!alive()) return;
       if (paid) {
         snack.show('充值成功，Pellar币已到账');
         if (!readingAgreement.current) nav.pop();
       } else snack.show('到账确认中，请稍后下拉刷新余额查看');
     } catch (e) {
-      if (!open.current || scopeOf(c) !== scope) return;
+      if (!alive() || scopeOf(c) !== scope) return;
       if (e instanceof WechatPayException) snack.show(e.code === -2 ? '已取消支付' : e.message);
       else snack.show(`充值失败：${humanizeError(e)}`);
     } finally {
       paying.current = false;
-      if (open.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 

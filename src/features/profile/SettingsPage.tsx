@@ -15,6 +15,7 @@ import { showBottomSheet, showConfirmDialog, showDialog, type CloseDialog } from
 import { MenuGroup } from '../../core/ui/MenuGroup';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { appSnackbar } from '../../core/ui/snackbar';
+import { usePageLife } from '../../core/ui/usePageLife';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
 import { accountRepositoryProvider } from '../../data/moneyQueries';
 import type { NotificationPermissionStatus, PackageInfo } from '../../platform/app';
@@ -264,13 +265,7 @@ export default function SettingsPage(_props: SettingsPageProps) {
   const c = useContainer();
   const nav = usePageNavigator();
   const deleting = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const alive = usePageLife();
   let version = '';
   try {
     version = versionTag(c.platform.packageInfo);
@@ -291,7 +286,7 @@ export default function SettingsPage(_props: SettingsPageProps) {
         confirmLabel: '下一步',
         destructive: true,
       });
-      if (!first || !shown.current) return;
+      if (!first || !alive()) return;
       const second = await showConfirmDialog({
         title: '再次确认注销',
         content: '真的要注销吗？\n\n注销后一年内，该手机号将无法重新注册，账号数据不可恢复。',
@@ -299,7 +294,7 @@ export default function SettingsPage(_props: SettingsPageProps) {
         confirmLabel: '确认注销',
         destructive: true,
       });
-      if (!second || !shown.current) return;
+      if (!second || !alive()) return;
       await c.read(accountRepositoryProvider).deleteAccount();
       await c.bootstrap.logout();
     } catch (e) {
