@@ -1,4 +1,20 @@
-import type { ConversationExtensions } from '../conversation/screenContext';
+import { humanizeError } from '../../../core/error/humanizeError';
+import type { ConversationExtensions, ConversationScreen } from '../conversation/screenContext';
+import { LazyVoicePad } from './LazyVoicePad';
 
-/** The media pieces of the conversation screen: attachments, the voice pad and the taps on media bodies. */
-export const mediaExtensions: ConversationExtensions = {};
+/**
+ * The media pieces of the conversation screen: the voice pad and the taps on media bodies. Their code loads on first use, not with the screen.
+ */
+
+function failed(screen: ConversationScreen) {
+  return (e: unknown) => {
+    if (screen.controller.isOpen) screen.snackbar.show(humanizeError(e), { error: true });
+  };
+}
+
+export const mediaExtensions: ConversationExtensions = {
+  onBodyTap(message, screen) {
+    void import('./mediaTaps').then((m) => m.onMediaTap(message, screen), failed(screen));
+  },
+  VoicePad: LazyVoicePad,
+};
