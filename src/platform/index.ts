@@ -13,6 +13,7 @@ import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { config } from '../config';
+import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
 import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
@@ -38,6 +39,8 @@ export interface Platform {
   createVoiceRecorder(): VoiceRecorder;
   /** The one player of voice messages. */
   audio: AudioPlayer;
+  /** The one video transcoder of the app. */
+  videoTranscoder: VideoTranscoder;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -61,6 +64,7 @@ export function createBrowserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     createVoiceRecorder: () => new BrowserVoiceRecorder(),
     audio: new BrowserAudioPlayer(),
+    videoTranscoder: new BrowserVideoTranscoder(),
   };
 }
 
@@ -85,6 +89,6 @@ export async function createPlatform(): Promise<Platform> {
   return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat };
 }
 
-export type { AudioPlayer, VoiceRecorder };
+export type { AudioPlayer, VideoTranscoder, VoiceRecorder };
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
 export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, WechatSdk };

@@ -3,7 +3,8 @@ import type { ConversationExtensions, ConversationScreen } from '../conversation
 import { LazyVoicePad } from './LazyVoicePad';
 
 /**
- * The media pieces of the conversation screen: the voice pad and the taps on media bodies. Their code loads on first use, not with the screen.
+ * The media pieces of the conversation screen: the attachment sheet, the voice pad and the taps on
+ * media bodies. Their code loads on first use, not with the screen.
  */
 
 function failed(screen: ConversationScreen) {
@@ -15,6 +16,9 @@ function failed(screen: ConversationScreen) {
 export const mediaExtensions: ConversationExtensions = {
   onBodyTap(message, screen) {
     void import('./mediaTaps').then((m) => m.onMediaTap(message, screen), failed(screen));
+  },
+  openAttachments(screen) {
+    void import('./attachments').then((m) => m.openAttachmentSheet(screen), failed(screen));
   },
   VoicePad: LazyVoicePad,
 };
