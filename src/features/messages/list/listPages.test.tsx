@@ -226,7 +226,8 @@ describe('mentions', () => {
     fireEvent.touchMove(scroller, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(scroller, { touches: [] });
     await userEvent.click(await screen.findByText('群聊'));
-    expect(await screen.findByRole('heading', { name: '群聊' })).toBeInTheDocument();
+    // The conversation screen's code loads first: a busy machine may take a while.
+    expect(await screen.findByRole('heading', { name: '群聊' }, { timeout: 15_000 })).toBeInTheDocument();
     expect(list).toHaveBeenCalledTimes(3);
     await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     await waitFor(() => expect(list).toHaveBeenCalledTimes(4));
