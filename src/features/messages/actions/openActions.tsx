@@ -39,7 +39,8 @@ export function screenActionDeps(screen: ConversationScreen, alive: () => boolea
     groups: () => c.read(groupRepositoryProvider),
     send: (intent) => controller.send(intent),
     copy: (text) => c.clipboard.writeText(text),
-    pickForwardTarget: () => nav.push<ForwardPickerResult>(<ForwardPickerPage currentConversationId={conversationId} />),
+    pickForwardTarget: () =>
+      nav.push<ForwardPickerResult>(<ForwardPickerPage currentConversationId={conversationId} />, { root: true }),
     pickReportReason: () => showSheet<string>(nav, (close) => <ReportReasonsBody close={close} />, { label: '举报理由' }),
     download: (address, name) => downloadChatFile(address, name),
     shareFile: (file) => c.platform.share.shareFile(file),

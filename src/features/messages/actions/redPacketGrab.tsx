@@ -58,7 +58,7 @@ export async function grabOnScreen(m: ChatMessage, screen: ConversationScreen): 
       isBlogger: screen.container.bootstrap.state.blogger !== null,
       isOpen: life.alive,
       grab: (rid) => screen.container.read(groupRepositoryProvider).grabRedPacket(rid),
-      openDetail: (rid) => screen.nav.push(<RedPacketDetailPage redPacketId={rid} />),
+      openDetail: (rid) => screen.nav.push(<RedPacketDetailPage redPacketId={rid} />, { root: true }),
       notify: (text, opts) => screen.snackbar.show(text, opts),
     });
   } finally {
