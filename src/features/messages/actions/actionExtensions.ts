@@ -1,4 +1,4 @@
-import type { HTMLAttributes, PointerEvent } from 'react';
+import { useRef, type HTMLAttributes, type MouseEvent, type PointerEvent } from 'react';
 import { humanizeError } from '../../../core/error/humanizeError';
 import { longPressStyle, useLongPress } from '../../../core/ui/useLongPress';
 import type { ChatMessage } from '../../../data/chat/models';
@@ -29,12 +29,29 @@ export function openMessageActions(m: ChatMessage, screen: ConversationScreen): 
 function useBubbleGestures(message: ChatMessage, screen: ConversationScreen): HTMLAttributes<HTMLElement> {
   const actionable = !message.recalled && !message.isSystem;
   const press = useLongPress({ onLongPress: actionable ? () => void openMessageActions(message, screen) : null });
+  // A finger or a button is down on the bubble: a context-menu request then belongs to that press.
+  const pressing = useRef(false);
   if (!actionable) return {};
+  const lift = (handler: () => void) => () => {
+    pressing.current = false;
+    handler();
+  };
   return {
     ...press,
     onPointerDown: (e: PointerEvent) => {
+      pressing.current = true;
       void loadActions().catch(() => {});
       press.onPointerDown(e);
+    },
+    onPointerUp: lift(press.onPointerUp),
+    onPointerCancel: lift(press.onPointerCancel),
+    onPointerLeave: lift(press.onPointerLeave),
+    onContextMenu: (e: MouseEvent) => {
+      if (pressing.current) return press.onContextMenu(e);
+      // A request from elsewhere (the image viewer hands its long press back this way): each one
+      // opens the sheet, however many came before.
+      e.preventDefault();
+      void openMessageActions(message, screen);
     },
     style: longPressStyle,
   };

@@ -56,7 +56,7 @@ function SheetPage<T>({ label, body, height }: { label: string; body: (close: Cl
         },
       }}
     >
-      <Box sx={{ py: height === undefined ? '8px' : 0, height: height === undefined ? undefined : '100%', overflowY: 'auto' }}>
+      <Box sx={{ py: height === undefined ? '8px' : 0, flex: height === undefined ? undefined : 1, minHeight: 0, overflowY: 'auto' }}>
         {body(close)}
       </Box>
     </Drawer>

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { humanizeError } from '../../../core/error/humanizeError';
 import { sendIntent } from '../../../data/chat/models';
 import { screenLife } from '../actions/openActions';
@@ -6,13 +5,8 @@ import { showSheet } from '../actions/overlays';
 import type { ConversationScreen } from '../conversation/screenContext';
 import { StickerPickerSheet, STICKER_SHEET_HEIGHT } from './StickerPickerSheet';
 
-function DragHandle() {
-  return (
-    <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: '8px', pb: '4px' }}>
-      <Box sx={(t) => ({ width: 32, height: 4, borderRadius: '2px', bgcolor: t.palette.divider })} />
-    </Box>
-  );
-}
+/** The drag handle every bottom sheet has above its body, with its margins. */
+const SHEET_HANDLE_HEIGHT = 20;
 
 /**
  * Sends an emoji or a sticker's address as a sticker message. Nothing while a media send runs;
@@ -34,19 +28,15 @@ export async function sendSticker(text: string, screen: ConversationScreen): Pro
   }
 }
 
-/** "表情": the sticker picker in a sheet with a handle; what it answers goes out as a sticker. */
+/** "表情": the sticker picker in a bottom sheet; what it answers goes out as a sticker. */
 export async function openStickerPicker(screen: ConversationScreen): Promise<void> {
   const life = screenLife(screen);
   try {
     const text = await showSheet<string>(
       screen.nav,
-      (close) => (
-        <>
-          <DragHandle />
-          <StickerPickerSheet close={close} />
-        </>
-      ),
-      { label: '表情', height: STICKER_SHEET_HEIGHT + 16 },
+      // The sheet's drag handle comes with every bottom sheet.
+      (close) => <StickerPickerSheet close={close} />,
+      { label: '表情', height: STICKER_SHEET_HEIGHT + SHEET_HANDLE_HEIGHT },
     );
     if (text === undefined || text === '' || !life.alive()) return;
     await sendSticker(text, screen);
