@@ -292,6 +292,18 @@ describe('the long-press sheet', () => {
     await a.context.close();
   });
 
+  test('"保存" on a picture downloads it under its address’s name where the browser cannot share files', async () => {
+    const a = await onConversation(XIAOYU);
+    const image = arrive(SEED_IM.mainGroup, ZIMO, { type: 'image', content: `${seedFilePath(SEED_FILES.chart)}?v=2` });
+    const s = await openSheet(a.page, bubble(a.page, image));
+    const download = a.page.waitForEvent('download');
+    await s.getByRole('button', { name: '保存' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(SEED_FILES.chart);
+    await snack(a.page, '已开始下载').waitFor();
+    await a.context.close();
+  });
+
   for (const dark of [false, true]) {
     const tone = dark ? 'dark' : 'light';
     test(`the sheet for each role (${tone})`, async () => {
