@@ -84,11 +84,13 @@ export async function benchMessageActions(browser: Browser, backend: Backend): P
     const details: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const token = backend.st.issueTokens({ kind: 'user', id: 10002 }).access;
-      await fetch(`${backend.url}/vorn/api/v1/im/conversations/${SEED_IM.mainGroup}/redpackets`, {
+      const sent = await fetch(`${backend.url}/vorn/api/v1/im/conversations/${SEED_IM.mainGroup}/redpackets`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ kind: 'normal', per_amount: 0.5, total_count: 5, blessing: `测速红包 ${i}` }),
+        body: JSON.stringify({ kind: 'normal', per_amount: 0.01, total_count: 2, blessing: `测速红包 ${i}` }),
       });
+      const answer = (await sent.json()) as { code: number; message: string };
+      if (answer.code !== 0) throw new Error(`发红包被拒：${answer.message}`);
       const packet = page.getByRole('button', { name: `红包 测速红包 ${i}` });
       await packet.waitFor();
       await watchFor(page, '[aria-label="领取记录"]');
