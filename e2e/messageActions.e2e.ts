@@ -366,6 +366,13 @@ describe('the long-press sheet', () => {
       await screenshot(dm.page, `red-packet-send-dm-${tone}`);
       await dm.context.close();
 
+      // A packet the server does not know: the reason instead of the page.
+      const missing = await openScreen(h, { user: XIAOYU.id }, { page: 'redPacketDetail', id: '999999' }, { dark });
+      await missing.page.getByText(/^加载失败：.+/).waitFor();
+      await settled(missing.page);
+      await screenshot(missing.page, `red-packet-detail-failed-${tone}`);
+      await missing.context.close();
+
       // The seeded lucky packet, emptied by three members: the best of the three is marked.
       for (const id of [10001, 10101, 10103]) await apiAs(h, { kind: 'user', id })('POST', '/redpackets/8001/grab');
       const detail = await openScreen(h, { user: XIAOYU.id }, { page: 'redPacketDetail', id: '8001' }, { dark });
