@@ -13,7 +13,7 @@ import type { ComponentType } from 'react';
 import { appColorsOf, schemeOf } from '../../../core/theme/appTokens';
 import { reportReasons } from '../../../data/models/report';
 import type { ActionRow, ActionTone, ChatActionCode } from './actionRows';
-import type { Close } from './overlays';
+import type { CloseDialog as Close } from '../../../core/ui/dialogs';
 
 const ICONS: Record<ChatActionCode, ComponentType<{ fontSize?: 'small' | 'medium' }>> = {
   reply: ReplyRounded,

@@ -7,7 +7,7 @@ import type { ConversationScreen } from '../conversation/screenContext';
 import { ActionSheetBody, ReportReasonsBody } from './ActionSheet';
 import { actionRowsFor, type ActionContext, type ChatActionCode } from './actionRows';
 import { actOn, type ActionDeps } from './messageActions';
-import { showSheet } from './overlays';
+import { showBottomSheet } from '../../../core/ui/dialogs';
 
 /**
  * Whether what a screen started may still touch it: the screen is open and the session it began
@@ -41,7 +41,7 @@ export function screenActionDeps(screen: ConversationScreen, alive: () => boolea
     copy: (text) => c.clipboard.writeText(text),
     pickForwardTarget: () =>
       nav.push<ForwardPickerResult>(<ForwardPickerPage currentConversationId={conversationId} />, { root: true }),
-    pickReportReason: () => showSheet<string>(nav, (close) => <ReportReasonsBody close={close} />, { label: '举报理由' }),
+    pickReportReason: () => showBottomSheet<string>((close) => <ReportReasonsBody close={close} />, { label: '举报理由', nav }),
     download: (address, name) => downloadChatFile(address, name),
     shareFile: (file) => c.platform.share.shareFile(file),
     replace: (m) => controller.replaceMessage(m),
@@ -61,8 +61,9 @@ export async function openMessageActions(m: ChatMessage, screen: ConversationScr
   if (rows.length === 0 || !screen.controller.isOpen) return;
   const life = screenLife(screen);
   try {
-    const code = await showSheet<ChatActionCode>(screen.nav, (close) => <ActionSheetBody rows={rows} close={close} />, {
+    const code = await showBottomSheet<ChatActionCode>((close) => <ActionSheetBody rows={rows} close={close} />, {
       label: '消息操作',
+      nav: screen.nav,
     });
     if (code === undefined || !life.alive()) return;
     await actOn(code, m, screenActionDeps(screen, life.alive));

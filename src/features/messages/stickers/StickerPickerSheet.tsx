@@ -6,7 +6,6 @@ import { useRef, useState } from 'react';
 import type { AppContainer } from '../../../core/container/container';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { humanizeError } from '../../../core/error/humanizeError';
-import { usePageNavigator } from '../../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../../core/theme/appTokens';
 import { useSnackbar } from '../../../core/ui/snackbar';
 import { longPressStyle, useLongPress } from '../../../core/ui/useLongPress';
@@ -14,7 +13,7 @@ import { usePageLife } from '../../../core/ui/usePageLife';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import type { CustomSticker } from '../../../data/models/sticker';
 import { myStickersProvider, stickerRepositoryProvider } from '../../../data/socialQueries';
-import { showConfirm, type Close } from '../actions/overlays';
+import { showConfirmDialog, type CloseDialog as Close } from '../../../core/ui/dialogs';
 import { stickerUpload } from './stickerImage';
 
 /** The built-in emoji, in this order; the heart carries its emoji variation selector. */
@@ -139,17 +138,12 @@ function reloadStickers(c: AppContainer): Promise<void> {
 
 function CustomGrid({ close, busy, onAdd }: { close: Close<string>; busy: boolean; onAdd: () => void }) {
   const c = useContainer();
-  const nav = usePageNavigator();
   const snack = useSnackbar();
   const alive = usePageLife();
   const stickers = useQuery(myStickersProvider(c), c.queryClient);
 
   const confirmDelete = async (s: CustomSticker) => {
-    const yes = await showConfirm(nav, {
-      title: '删除表情',
-      text: '从「我的表情」删除这张？',
-      confirmLabel: '删除',
-    });
+    const yes = await showConfirmDialog({ title: '删除表情', content: '从「我的表情」删除这张？', confirmLabel: '删除' });
     if (!yes || !alive()) return;
     try {
       await c.read(stickerRepositoryProvider).delete(s.id);

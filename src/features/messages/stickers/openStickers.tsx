@@ -1,12 +1,9 @@
 import { humanizeError } from '../../../core/error/humanizeError';
 import { sendIntent } from '../../../data/chat/models';
 import { screenLife } from '../actions/openActions';
-import { showSheet } from '../actions/overlays';
+import { showBottomSheet } from '../../../core/ui/dialogs';
 import type { ConversationScreen } from '../conversation/screenContext';
-import { StickerPickerSheet, STICKER_SHEET_HEIGHT } from './StickerPickerSheet';
-
-/** The drag handle every bottom sheet has above its body, with its margins. */
-const SHEET_HANDLE_HEIGHT = 20;
+import { StickerPickerSheet } from './StickerPickerSheet';
 
 /**
  * Sends an emoji or a sticker's address as a sticker message. Nothing while a media send runs;
@@ -32,12 +29,7 @@ export async function sendSticker(text: string, screen: ConversationScreen): Pro
 export async function openStickerPicker(screen: ConversationScreen): Promise<void> {
   const life = screenLife(screen);
   try {
-    const text = await showSheet<string>(
-      screen.nav,
-      // The sheet's drag handle comes with every bottom sheet.
-      (close) => <StickerPickerSheet close={close} />,
-      { label: '表情', height: STICKER_SHEET_HEIGHT + SHEET_HANDLE_HEIGHT },
-    );
+    const text = await showBottomSheet<string>((close) => <StickerPickerSheet close={close} />, { label: '表情', nav: screen.nav });
     if (text === undefined || text === '' || !life.alive()) return;
     await sendSticker(text, screen);
   } finally {
