@@ -1,5 +1,6 @@
 import { lazy, Suspense, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
+import { DialogHost } from '../core/ui/dialogs';
 import { PageFallback } from '../core/ui/PageFallback';
 import { AppShell } from './AppShell';
 import { PageNavigatorProvider, pushedPages, PushedPageLayer } from '../core/navigation/navigation';
@@ -64,6 +65,7 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
+        <DialogHost />
       </Suspense>
     </PageNavigatorProvider>
   );

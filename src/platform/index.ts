@@ -7,8 +7,10 @@ import type { FileOpener, Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
+import { BrowserPackageInstaller, createNativePackageInstaller, type PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { BrowserWechatBridge, type WechatBridge } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
@@ -27,6 +29,8 @@ export interface Platform {
   packageInfo: PackageInfo;
   lifecycle: AppLifecycle;
   permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  packageInstaller: PackageInstaller;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -46,6 +50,8 @@ export function createBrowserPlatform(): Platform {
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
+    urlLauncher: new BrowserUrlLauncher(),
+    packageInstaller: new BrowserPackageInstaller(),
   };
 }
 
@@ -55,7 +61,8 @@ export async function createPlatform(): Promise<Platform> {
   if (!isNative()) return web;
   // The push service and the WeChat SDK have no Capacitor plugin in this project yet: the browser
   // stand-ins keep the app working on a device until a native bridge is added.
-  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle] = await Promise.all([
+  // The web view hands "tel:" and "mailto:" links to the system itself: the browser's launcher serves.
+  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] = await Promise.all([
     createNativeSecureStore(),
     createNativePreferences(),
     createNativeClipboard(),
@@ -63,9 +70,10 @@ export async function createPlatform(): Promise<Platform> {
     createNativeLocalNotifications(),
     createNativeShareSheet(),
     createNativeAppLifecycle(),
+    createNativePackageInstaller(),
   ]);
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle };
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller };
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, WechatBridge };
+export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, UrlLauncher, WechatBridge };

@@ -1,0 +1,160 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { usePageNavigator, type PageNavigator } from '../navigation/navigation';
+
+/**
+ * Dialogs over the whole app, opened from anywhere with a `show…` call that settles with the
+ * dialog's answer once it has closed. One `DialogHost` is mounted at the root.
+ *
+ * A dialog that may be dismissed is a page of the root layer with a history entry of its own: the
+ * back button closes the dialog, not the page behind it. One that must not be dismissed has no
+ * history entry and stays until it closes itself.
+ */
+
+/** Closes the dialog with an answer (none: dismissed). Only the first call counts. */
+export type CloseDialog<T> = (value?: T) => void;
+
+/** What the dialog shows: its title, content and actions. State belongs in a component rendered here. */
+export type DialogBody<T> = (close: CloseDialog<T>) => ReactNode;
+
+export interface DialogOptions {
+  /** False: a tap outside, Escape and the back button leave the dialog open. */
+  dismissible?: boolean;
+  /** The dialog's accessible name, when its body has no `DialogTitle`. */
+  label?: string;
+}
+
+interface PlainDialog {
+  id: number;
+  body: DialogBody<unknown>;
+  opts: DialogOptions;
+  settle: (value: unknown) => void;
+}
+
+interface Host {
+  id: number;
+  nav: PageNavigator;
+}
+
+const hosts: Host[] = [];
+const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: [], listeners: new Set() };
+let nextId = 1;
+
+function changed() {
+  for (const l of plain.listeners) l();
+}
+
+/**
+ * Shows a dialog and settles with the value it was closed with, or undefined when it was
+ * dismissed. Rejects when no `DialogHost` is mounted.
+ */
+export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Promise<T | undefined> {
+  const nav = hosts[hosts.length - 1]?.nav;
+  if (!nav) return Promise.reject(new Error('showDialog: no DialogHost is mounted'));
+  if (opts.dismissible === false) {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      const settle = (value: unknown) => {
+        plain.list = plain.list.filter((d) => d.id !== id);
+        changed();
+        resolve(value as T | undefined);
+      };
+      plain.list = [...plain.list, { id, body: body as DialogBody<unknown>, opts, settle }];
+      changed();
+    });
+  }
+  return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: ReactNode;
+  cancelLabel?: string;
+  confirmLabel: string;
+}
+
+/** A question with two buttons: true only when the confirm button was pressed. */
+export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{o.title}</DialogTitle>
+      <DialogContent sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{o.content}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{o.cancelLabel ?? '取消'}</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {o.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+function Frame({ body, opts, onClose }: { body: DialogBody<unknown>; opts: DialogOptions; onClose: (value?: unknown) => void }) {
+  const closed = useRef(false);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  const close = useCallback((value?: unknown) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current(value);
+  }, []);
+  const dismissible = opts.dismissible !== false;
+  return (
+    <Dialog
+      open
+      onClose={() => {
+        if (dismissible) close(undefined);
+      }}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{
+        paper: {
+          ...(opts.label ? { 'aria-label': opts.label } : {}),
+          sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' },
+        },
+      }}
+    >
+      {body(close)}
+    </Dialog>
+  );
+}
+
+/** A dialog with a history entry: closing it goes back past that entry. */
+function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogOptions }) {
+  const nav = usePageNavigator();
+  return <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />;
+}
+
+const NONE: PlainDialog[] = [];
+
+const subscribePlain = (l: () => void) => {
+  plain.listeners.add(l);
+  return () => void plain.listeners.delete(l);
+};
+
+/** Where dialogs appear. Mount it once, inside the page navigator, at the root of the app. */
+export function DialogHost() {
+  const nav = usePageNavigator();
+  const [id] = useState(() => nextId++);
+  useEffect(() => {
+    const host = { id, nav };
+    hosts.push(host);
+    changed();
+    return () => {
+      const i = hosts.indexOf(host);
+      if (i >= 0) hosts.splice(i, 1);
+      changed();
+    };
+  }, [id, nav]);
+  const list = useSyncExternalStore(subscribePlain, () => (hosts[hosts.length - 1]?.id === id ? plain.list : NONE));
+  return (
+    <>
+      {list.map((d) => (
+        <Frame key={d.id} body={d.body} opts={d.opts} onClose={d.settle} />
+      ))}
+    </>
+  );
+}
