@@ -27,7 +27,9 @@ function preloadFirstScreens(names: string[]): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && names.some((n) => chunk.facadeModuleId?.endsWith(n))) visit(chunk.fileName);
+          // A page's chunk may also hold code its own sub-pages share, and is then no facade: find
+          // it by the modules it holds.
+          if (chunk.type === 'chunk' && names.some((n) => chunk.moduleIds.some((id) => id.endsWith(n)))) visit(chunk.fileName);
         }
         return {
           html,

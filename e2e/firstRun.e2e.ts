@@ -46,7 +46,7 @@ test('a phone with a stored, acknowledged session stays at /messages across relo
   await page.goto('/messages');
   await page.getByRole('heading', { name: '消息' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/messages');
-  await page.getByRole('button', { name: '我' }).click();
+  await page.getByRole('button', { name: '我', exact: true }).click();
   await page.waitForURL('**/profile');
   await page.reload();
   await page.getByRole('heading', { name: '我' }).waitFor();

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
+import { conversationListBench } from './bench-list';
 
 const RUNS = 5;
 const DIST = '/tmp/tandrel-bench-dist';
@@ -110,6 +111,8 @@ async function main() {
     if (logins.length)
       console.log(`\n点击“登录”到标签页（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins)} ms`);
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
+
+    await conversationListBench(browser, DIST);
   } finally {
     await browser.close();
     await backend.close();

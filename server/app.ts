@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { areas } from './areas/index';
+import { seedBenchConversations } from './areas/im/benchSeed';
 import { serverConfig } from './config';
 import { Faults, isLoopback, registerDev } from './dev';
 import { HttpError, readBody, Router, send, type Answer, type Ctx } from './http';
@@ -26,7 +27,9 @@ function bearer(req: IncomingMessage): string | null {
 }
 
 /** Starts the local back end: the account API at the root, the main API under "/vorn", the app itself. */
-export async function startBackend(opts: { port?: number; host?: string; distDir?: string } = {}): Promise<Backend> {
+export async function startBackend(
+  opts: { port?: number; host?: string; distDir?: string; benchConversations?: number } = {},
+): Promise<Backend> {
   const st = new State();
   st.onReset(seedAccounts);
   const hub = new Hub(st);
@@ -36,6 +39,9 @@ export async function startBackend(opts: { port?: number; host?: string; distDir
   const dev = new Router();
   registerDev(dev, st, hub, faults);
   for (const area of areas) area({ vorn, root, st, hub });
+  // A long conversation list, for the benchmark only.
+  const benchConversations = opts.benchConversations ?? serverConfig.benchConversations;
+  if (benchConversations > 0) st.onReset((s) => seedBenchConversations(s, benchConversations));
   const distDir = opts.distDir ?? serverConfig.distDir;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -12,6 +12,8 @@ export const serverConfig = {
   uploadLimitBytes: Number(process.env.UPLOAD_LIMIT_BYTES ?? 50 * 1024 * 1024),
   /** Largest JSON body accepted, in bytes. */
   jsonLimitBytes: 1024 * 1024,
+  /** How many extra groups the first seed user is in: a long list for the benchmark only. */
+  benchConversations: Number(process.env.BENCH_CONVERSATIONS ?? 0),
   /** Set to print every request line (never a token or a body). */
   logRequests: process.env.LOG_REQUESTS === '1',
 };

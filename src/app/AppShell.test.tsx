@@ -43,5 +43,6 @@ describe('the tab shell', () => {
     await act(async () => screen.getByRole('button', { name: '消息' }).click());
     await waitFor(() => expect(screen.queryByRole('heading', { name: '群资料' })).toBeNull());
     expect(router.state.location.pathname).toBe('/messages');
-  });
+    // One generous limit for the whole walk: each step above may wait for a page's code on a busy machine.
+  }, 30_000);
 });

@@ -1,9 +1,9 @@
 import CampaignIcon from '@mui/icons-material/Campaign';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Person from '@mui/icons-material/Person';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -18,9 +18,9 @@ const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
 const ProfilePage = lazy(() => import('../features/profile/ProfilePage'));
 
 const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
-  { label: '消息', icon: <ChatBubbleOutline />, selected: <ChatBubble />, page: () => <MessagesPage /> },
+  { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: () => <MessagesPage /> },
   { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: () => <ChannelsPage /> },
-  { label: '我', icon: <PersonOutline />, selected: <Person />, page: () => <ProfilePage /> },
+  { label: '我', icon: <PersonOutlineOutlined />, selected: <Person />, page: () => <ProfilePage /> },
 ];
 
 /**

@@ -37,13 +37,14 @@ function open(page: ReactElement): { result: Promise<unknown> } {
   return { result };
 }
 
-// Every page another feature opens, through its feature's entry, with arguments of the right shape.
-const pages: [string, ReactElement, string][] = [
+// Every page another feature opens, through its feature's entry, with arguments of the right shape,
+// and the heading it shows (or, for a page whose app bar is a field, that field).
+const pages: [string, ReactElement, string | { searchbox: string }][] = [
   ['ConversationPage', <messages.ConversationPage conversationId="1" title="读书会" />, '读书会'],
   [
     'MessageSearchPage',
     <messages.MessageSearchPage conversationId="1" title="读书会" />,
-    '在「读书会」中搜索',
+    { searchbox: '在「读书会」中搜索' },
   ],
   ['MentionsPage', <messages.MentionsPage />, '@我的'],
   ['EssencePage', <messages.EssencePage conversationId="1" />, '精华 / 资料库'],
@@ -107,7 +108,8 @@ describe('feature entries', () => {
     '%s loads when pushed and shows its title',
     async (_name, page, title) => {
       void open(page);
-      expect(await screen.findByRole('heading', { name: title }, { timeout: 15_000 })).toBeInTheDocument();
+      const [role, name] = typeof title === 'string' ? ['heading', title] : ['searchbox', title.searchbox];
+      expect(await screen.findByRole(role, { name }, { timeout: 15_000 })).toBeInTheDocument();
       expect(screen.getByText('底下的页面')).toBeInTheDocument();
     },
     20_000,

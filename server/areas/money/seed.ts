@@ -4,6 +4,7 @@ import type { Principal, State } from '../../state';
 import { timeText, type ImConversation } from '../im/model';
 import { SEED_IM } from '../im/seed';
 import { addMessage, getIm } from '../im/store';
+import { seedJoinableGroups } from './joinable';
 import { DAY, pushNotice, SEED_MONEY, type Membership, type MoneyArea } from './model';
 
 /**
@@ -59,6 +60,7 @@ export function seedMoney(st: State): MoneyArea {
     requiredTierLevel: 2,
   });
   seedPaidGroups(st, m, now);
+  seedJoinableGroups(st, m, now);
 
   const user1: Principal = { kind: 'user', id: u1 };
   const user2: Principal = { kind: 'user', id: u2 };

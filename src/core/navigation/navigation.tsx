@@ -17,6 +17,8 @@ interface PushedPage {
   resolve: (result: unknown) => void;
   /** What had the keyboard focus when the page was pushed; it gets it back when the page closes. */
   opener: HTMLElement | null;
+  /** Whether a location holding the page has been seen: only then can it be gone back past. */
+  shown: boolean;
 }
 
 const pages = new Map<number, PushedPage>();
@@ -58,13 +60,17 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
   const locationRef = useRef(location);
   locationRef.current = location;
 
-  // A page whose entry we went back past is done: hand its result to the opener.
+  // A page whose entry we went back past is done: hand its result to the opener. A page pushed
+  // since this location was drawn is not: its own location has not been seen yet.
   useEffect(() => {
     const current = new Set(pushedPageIds(location));
     const here = location.pathname + location.search;
     for (const p of [...pages.values()]) {
-      if (current.has(p.id)) continue;
-      if (here === p.basePath || isFirstRunPath(location.pathname)) {
+      if (current.has(p.id)) {
+        p.shown = true;
+        continue;
+      }
+      if ((p.shown && here === p.basePath) || isFirstRunPath(location.pathname)) {
         pages.delete(p.id);
         p.resolve(p.result);
       }
@@ -80,6 +86,7 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
           const active = document.activeElement;
           pages.set(id, {
             opener: active instanceof HTMLElement && active !== document.body ? active : null,
+            shown: false,
             id,
             element,
             root: opts?.root ?? false,

@@ -196,21 +196,29 @@ function _build(app: AppScheme): Theme {
         },
         MuiDrawer: {
           styleOverrides: {
-            paper: { backgroundColor: cs.surface, boxShadow: 'none' },
-            paperAnchorBottom: {
-              borderTopLeftRadius: 22,
-              borderTopRightRadius: 22,
-              // The drag handle, on every bottom sheet.
-              '&::before': {
-                content: '""',
-                display: 'block',
-                flexShrink: 0,
-                width: 36,
-                height: 4,
-                borderRadius: 2,
-                backgroundColor: cs.outline,
-                margin: '10px auto 6px',
-              },
+            paper: {
+              backgroundColor: cs.surface,
+              boxShadow: 'none',
+              variants: [
+                {
+                  props: { anchor: 'bottom' },
+                  style: {
+                    borderTopLeftRadius: 22,
+                    borderTopRightRadius: 22,
+                    // The drag handle, on every bottom sheet.
+                    '&::before': {
+                      content: '""',
+                      display: 'block',
+                      flexShrink: 0,
+                      width: 36,
+                      height: 4,
+                      borderRadius: 2,
+                      backgroundColor: cs.outline,
+                      margin: '10px auto 6px',
+                    },
+                  },
+                },
+              ],
             },
           },
         },
@@ -231,10 +239,10 @@ function _build(app: AppScheme): Theme {
               '&.MuiInputBase-adornedStart': { paddingLeft: 16 },
               '&.MuiInputBase-adornedEnd': { paddingRight: 8 },
               '&.MuiFilledInput-hiddenLabel .MuiFilledInput-input': { paddingTop: 14, paddingBottom: 14 },
-              '& .MuiInputBase-inputAdornedStart': { paddingLeft: 0 },
-              '& .MuiInputBase-inputAdornedEnd': { paddingRight: 0 },
+              '&.MuiInputBase-adornedStart > .MuiInputBase-input': { paddingLeft: 0 },
+              '&.MuiInputBase-adornedEnd > .MuiInputBase-input': { paddingRight: 0 },
               '&.MuiInputBase-multiline': { padding: '22px 16px 8px' },
-              '& .MuiInputBase-inputMultiline': { padding: 0 },
+              '&.MuiInputBase-multiline > .MuiInputBase-input': { padding: 0 },
             },
             input: {
               padding: '22px 16px 8px',

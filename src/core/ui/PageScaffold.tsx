@@ -35,6 +35,7 @@ function usePushedPageFocus(pushed: boolean) {
  */
 export function PageScaffold({
   title,
+  field,
   back = false,
   onBack,
   actions,
@@ -42,6 +43,8 @@ export function PageScaffold({
   bottom,
 }: {
   title: ReactNode;
+  /** A field in place of the title (a search page): it takes the focus instead of the title. */
+  field?: ReactNode;
   back?: boolean;
   onBack?: () => void;
   actions?: ReactNode;
@@ -62,16 +65,24 @@ export function PageScaffold({
               </IconButton>
             </Box>
           )}
-          <Typography
-            component="h1"
-            variant="titleLarge"
-            noWrap
-            ref={titleRef}
-            tabIndex={pushed ? -1 : undefined}
-            sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
-          >
-            {title}
-          </Typography>
+          {field !== undefined ? (
+            <Box
+              sx={{ flex: 1, minWidth: 0, mx: back ? '4px' : '16px', display: 'flex', alignItems: 'center' }}
+            >
+              {field}
+            </Box>
+          ) : (
+            <Typography
+              component="h1"
+              variant="titleLarge"
+              noWrap
+              ref={titleRef}
+              tabIndex={pushed ? -1 : undefined}
+              sx={{ flex: 1, minWidth: 0, mx: '16px', fontSize: 18, fontWeight: 600, outline: 'none' }}
+            >
+              {title}
+            </Typography>
+          )}
           {actions && <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>{actions}</Box>}
         </Toolbar>
       </AppBar>

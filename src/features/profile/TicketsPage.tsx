@@ -2,7 +2,7 @@ import Call from '@mui/icons-material/Call';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Comment from '@mui/icons-material/Comment';
 import Mail from '@mui/icons-material/Mail';
-import MailOutline from '@mui/icons-material/MailOutline';
+import MailOutlineOutlined from '@mui/icons-material/MailOutlineOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import {
@@ -147,7 +147,7 @@ function SupportContactCard() {
         onTap={() => void launch(`tel:${phone.replace(/[^\d+]/g, '')}`, phone, '电话号码')}
       />
       <ContactRow
-        icon={<MailOutline />}
+        icon={<MailOutlineOutlined />}
         title="客服邮箱"
         value={email}
         trailing={<Mail />}

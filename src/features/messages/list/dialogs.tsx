@@ -1,0 +1,214 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { appColorsOf } from '../../../core/theme/appTokens';
+import type { DialogSlot } from './dialogHost';
+
+/** A dialog's transition hands its end to the host. */
+const exitProps = (slot: DialogSlot<never> | DialogSlot<unknown>) => ({
+  open: slot.open,
+  slotProps: { transition: { onExited: slot.onExited } },
+});
+
+export interface TextPromptProps {
+  slot: DialogSlot<string>;
+  title: string;
+  label: string;
+  hint: string;
+  confirmLabel: string;
+  /** A keyboard of digits. */
+  numeric?: boolean;
+}
+
+/**
+ * One single-line field, "取消" and a filled confirm button; confirming (or submitting the field)
+ * closes with the trimmed text.
+ */
+export function TextPromptDialog({ slot, title, label, hint, confirmLabel, numeric }: TextPromptProps) {
+  const [text, setText] = useState('');
+  const confirm = () => slot.close(text.trim());
+  return (
+    <Dialog {...exitProps(slot)} onClose={() => slot.close()} fullWidth maxWidth="xs">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            confirm();
+          }}
+          sx={{ pt: '6px' }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            label={label}
+            placeholder={hint}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: numeric
+                ? { inputMode: 'numeric', enterKeyHint: 'go', autoComplete: 'off' }
+                : { enterKeyHint: 'done', autoComplete: 'off' },
+            }}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => slot.close()}>取消</Button>
+        <Button variant="contained" onClick={confirm}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A message with one filled button that closes it. */
+export function InfoDialog({
+  slot,
+  title,
+  text,
+  buttonLabel = '知道了',
+}: {
+  slot: DialogSlot<true>;
+  title: string;
+  text: string;
+  buttonLabel?: string;
+}) {
+  return (
+    <Dialog {...exitProps(slot)} onClose={() => slot.close()} fullWidth maxWidth="xs">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => slot.close(true)}>
+          {buttonLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface ConfirmProps {
+  slot: DialogSlot<boolean>;
+  title: string;
+  /** One paragraph per line. */
+  lines: readonly string[];
+  confirmLabel: string;
+  /** The confirm button on the error colour (a deletion). */
+  destructive?: boolean;
+}
+
+/**
+ * "取消" (false) and a filled confirm button (true). The confirm button takes one tap only: it is
+ * disabled the moment it is tapped, so a double tap can never confirm twice.
+ */
+export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive }: ConfirmProps) {
+  const [chosen, setChosen] = useState(false);
+  return (
+    <Dialog {...exitProps(slot)} onClose={() => slot.close(false)} fullWidth maxWidth="xs">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        {lines.map((l, i) => (
+          <DialogContentText key={i} sx={{ mt: i === 0 ? 0 : '8px' }}>
+            {l}
+          </DialogContentText>
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => slot.close(false)} disabled={chosen}>
+          取消
+        </Button>
+        <Button
+          variant="contained"
+          color={destructive ? 'error' : 'primary'}
+          disabled={chosen}
+          onClick={() => {
+            if (chosen) return;
+            setChosen(true);
+            slot.close(true);
+          }}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface SheetRow<T> {
+  value: T;
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+}
+
+/** A bottom sheet: a bold header and rows; tapping a row closes the sheet with its value. */
+export function RowSheet<T>({
+  slot,
+  header,
+  rows,
+}: {
+  slot: DialogSlot<T>;
+  header: string;
+  rows: readonly SheetRow<T>[];
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={slot.open}
+      onClose={() => slot.close()}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: {
+          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '80vh' },
+        },
+      }}
+    >
+      <Box role="dialog" aria-label={header} sx={{ pt: '6px', pb: '8px', overflowY: 'auto' }}>
+        <Typography
+          component="h2"
+          sx={(t) => ({
+            px: '16px',
+            pb: '8px',
+            fontSize: 16,
+            fontWeight: 700,
+            color: appColorsOf(t).textPrimary,
+          })}
+        >
+          {header}
+        </Typography>
+        <List disablePadding>
+          {rows.map((r) => (
+            <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>
+              <ListItemText
+                primary={r.title}
+                secondary={r.subtitle}
+                slotProps={{ secondary: { sx: (t) => ({ color: appColorsOf(t).textSecondary }) } }}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
