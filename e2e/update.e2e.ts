@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { packageBytes } from '../server/areas/social/store';
 import { screenshot, startHarness, type Harness } from './support/browser';
+import { settled } from './support/session';
 
 let h: Harness;
 beforeAll(async () => {
@@ -42,9 +43,7 @@ async function atLogin(opts?: { dark?: boolean }) {
 
 /** Takes the screenshot once the dialogs have finished fading in. */
 async function shot(page: Page, name: string) {
-  // A string: the test runner would wrap a function in helpers the page lacks.
-  const faded = `[...document.querySelectorAll('.MuiDialog-container, .MuiBackdrop-root')].every((el) => getComputedStyle(el).opacity === '1')`;
-  await expect.poll(() => page.evaluate(faded)).toBe(true);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -64,7 +63,7 @@ async function offerVersion2(extra: Record<string, unknown> = {}) {
 
 describe('the in-app update', () => {
   test('offered on the login page; "立即更新" runs to 100 % and hands over velanor-2.apk with the served bytes', async () => {
-    await offerVersion2({ pace_ms: 120 });
+    await offerVersion2({ pace_ms: 400 });
     const { page, context } = await atLogin();
     await offer(page).waitFor();
     await offer(page).getByText('新增客服工单；修复了若干问题。').waitFor();

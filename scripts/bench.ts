@@ -3,10 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
 import { conversationListBench } from './bench-list';
+import { updateOfferedBench } from './bench-update';
 
 const RUNS = 5;
 const DIST = '/tmp/tandrel-bench-dist';
@@ -59,13 +60,18 @@ async function firstScreen(browser: Browser, backend: Backend) {
   return { ms, ...bytes };
 }
 
-/** From tapping "登录" with the seed account to the tab shell. */
-async function loginToShell(browser: Browser, backend: Backend): Promise<number | null> {
+/** From tapping "登录" with the seed account to the tab shell; `onLoginPage` runs before, untimed. */
+async function loginToShell(
+  browser: Browser,
+  backend: Backend,
+  onLoginPage?: (page: Page) => Promise<void>,
+): Promise<number | null> {
   const { context, page } = await phone(browser, backend);
   try {
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.waitForURL('**/login');
+    await onLoginPage?.(page);
     await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
     await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
@@ -113,6 +119,11 @@ async function main() {
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
 
     await conversationListBench(browser, DIST);
+
+    await updateOfferedBench(browser, backend, {
+      firstScreen: () => firstScreen(browser, backend),
+      loginToShell: (onLoginPage) => loginToShell(browser, backend, onLoginPage),
+    });
   } finally {
     await browser.close();
     await backend.close();

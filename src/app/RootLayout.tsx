@@ -1,6 +1,5 @@
 import { lazy, Suspense, useRef } from 'react';
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import { DialogHost } from '../core/ui/dialogs';
 import { PageFallback } from '../core/ui/PageFallback';
 import { AppShell } from './AppShell';
 import { PageNavigatorProvider, pushedPages, PushedPageLayer } from '../core/navigation/navigation';
@@ -8,6 +7,8 @@ import { conversationIdFrom, postIdFrom, tabIndexOf } from '../core/navigation/r
 import { NotFoundPage } from './NotFoundPage';
 import type { ChannelPostPageProps } from '../features/channels/ChannelPostPage';
 
+// The dialogs' code (the UI kit's dialog and its modal layer) is not needed for the first frame.
+const DialogHost = lazy(() => import('../core/ui/dialogs').then((m) => ({ default: m.DialogHost })));
 const PrivacyConsentPage = lazy(() => import('../features/auth/PrivacyConsentPage'));
 const LoginPage = lazy(() => import('../features/auth/LoginPage'));
 const AntiFraudPage = lazy(() => import('../features/auth/AntiFraudPage'));
@@ -65,7 +66,9 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
-        <DialogHost />
+        <Suspense fallback={null}>
+          <DialogHost />
+        </Suspense>
       </Suspense>
     </PageNavigatorProvider>
   );

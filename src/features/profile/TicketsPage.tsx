@@ -18,7 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { decomposeColor, type Theme } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../config';
@@ -26,7 +26,7 @@ import type { AppContainer } from '../../core/container/container';
 import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
-import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
+import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
 import { showDialog, type CloseDialog } from '../../core/ui/dialogs';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
@@ -113,6 +113,14 @@ function ContactRow({
   );
 }
 
+/** `color` at `opacity` over the page background, as one opaque colour. */
+function overPage(t: Theme, color: string, opacity: number): string {
+  const a = decomposeColor(color).values;
+  const b = decomposeColor(pageBackgroundOf(t)).values;
+  const mix = [0, 1, 2].map((i) => Math.round(a[i] * opacity + b[i] * (1 - opacity)));
+  return `rgb(${mix.join(', ')})`;
+}
+
 /** The support phone and e-mail: a tap dials or writes, or copies where the phone cannot. */
 function SupportContactCard() {
   const c = useContainer();
@@ -134,7 +142,16 @@ function SupportContactCard() {
     <Box
       component="section"
       aria-label="联系客服"
-      sx={(t) => ({ width: '100%', boxSizing: 'border-box', px: '16px', pt: '12px', pb: '8px', bgcolor: alpha(schemeOf(t).surfaceContainerHighest, 0.4) })}
+      sx={(t) => ({
+        width: '100%',
+        boxSizing: 'border-box',
+        px: '16px',
+        pt: '12px',
+        pb: '8px',
+        // surfaceContainerHighest at 0.4 over the page, laid down as one solid colour: a see-through
+        // card shows smudges of what the browser drew under it.
+        bgcolor: overPage(t, schemeOf(t).surfaceContainerHighest, 0.4),
+      })}
     >
       <Typography variant="titleSmall" component="h2" sx={(t) => ({ fontWeight: 600, mb: '4px', color: appColorsOf(t).textPrimary })}>
         联系客服
@@ -153,7 +170,8 @@ function SupportContactCard() {
         trailing={<Mail />}
         onTap={() => void launch(`mailto:${encodeURI(email)}`, email, '邮箱')}
       />
-      <Typography variant="bodySmall" component="p" sx={(t) => ({ mt: '4px', color: schemeOf(t).outline })}>
+      {/* The scheme's outline colour is a hairline's: on this card text in it could not be read. */}
+      <Typography variant="bodySmall" component="p" sx={(t) => ({ mt: '4px', color: appColorsOf(t).textTertiary })}>
         工作时间 9:00–21:00，也可点右下角提交工单
       </Typography>
     </Box>
