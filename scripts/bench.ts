@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
+import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 import { updateOfferedBench } from './bench-update';
 
@@ -119,6 +120,7 @@ async function main() {
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
 
     await conversationListBench(browser, DIST);
+    await benchShellBurst(browser, backend);
 
     await updateOfferedBench(browser, backend, {
       firstScreen: () => firstScreen(browser, backend),

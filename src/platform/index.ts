@@ -11,7 +11,8 @@ import { BrowserPackageInstaller, createNativePackageInstaller, type PackageInst
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
-import { BrowserWechatBridge, type WechatBridge } from './wechat';
+import { config } from '../config';
+import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
@@ -22,7 +23,7 @@ export interface Platform {
   sound: Sound;
   notifications: LocalNotifications;
   push: PushBridge;
-  wechat: WechatBridge;
+  wechat: WechatSdk;
   pickers: Pickers;
   fileOpener: FileOpener;
   share: ShareSheet;
@@ -43,7 +44,8 @@ export function createBrowserPlatform(): Platform {
     sound: new BrowserSound(),
     notifications: new BrowserLocalNotifications(),
     push: new BrowserPushBridge(),
-    wechat: new BrowserWechatBridge(),
+    // The stand-in asks the local back end's test control how to answer; elsewhere it has none.
+    wechat: new BrowserWechatSdk(`${config.accountApiBase}/__dev`),
     pickers: new BrowserPickers(),
     fileOpener: new BrowserFileOpener(),
     share: new BrowserShareSheet(),
@@ -59,9 +61,11 @@ export function createBrowserPlatform(): Platform {
 export async function createPlatform(): Promise<Platform> {
   const web = createBrowserPlatform();
   if (!isNative()) return web;
-  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: the browser
-  // stand-ins keep the app working on a device until a native bridge is added.
-  // The web view hands "tel:" and "mailto:" links to the system itself: the browser's launcher serves.
+  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: on a device
+  // the push stand-in only records its calls, and WeChat counts as not installed (a payment ends
+  // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
+  // view's audio element there too. The web view hands "tel:" and "mailto:" links to the system
+  // itself: the browser's launcher serves there as well.
   const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] = await Promise.all([
     createNativeSecureStore(),
     createNativePreferences(),
@@ -72,8 +76,9 @@ export async function createPlatform(): Promise<Platform> {
     createNativeAppLifecycle(),
     createNativePackageInstaller(),
   ]);
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller };
+  const wechat = new MissingWechatSdk();
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat, packageInstaller };
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, UrlLauncher, WechatBridge };
+export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, UrlLauncher, WechatSdk };
