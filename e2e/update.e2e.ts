@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { packageBytes } from '../server/areas/social/store';
 import { screenshot, startHarness, type Harness } from './support/browser';
-import { settled } from './support/session';
+import { settled, signedInPhone } from './support/session';
 
 let h: Harness;
 beforeAll(async () => {
@@ -138,6 +138,19 @@ describe('the in-app update', () => {
     const file = await download;
     expect((await readFile((await file.path())!)).length).toBe(1_048_576);
     expect(await progressSeen(page)).toEqual(['准备中…']);
+    await context.close();
+  });
+});
+
+describe('the update offer in the tab shell', () => {
+  test('a signed-in phone is offered the update over the message tab', async () => {
+    await offerVersion2();
+    const { page, context } = await signedInPhone(h, { kind: 'user', id: 10001 });
+    await page.getByRole('heading', { name: '消息' }).waitFor();
+    await offer(page).waitFor();
+    await offer(page).getByRole('button', { name: '以后再说' }).click();
+    await offer(page).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/messages');
     await context.close();
   });
 });

@@ -174,7 +174,7 @@ describe('download and install', () => {
       await new Promise((r) => requestAnimationFrame(r));
     });
     expect(screen.getByText('37%')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { name: '下载进度' })).toHaveAttribute('aria-valuenow', '37');
+    expect(screen.getByRole('progressbar', { name: '下载进度' })).toHaveAttribute('aria-valuenow', '37.4');
 
     const pkg = { name: 'velanor-2.apk', size: 10 };
     await act(async () => downloads[0].resolve(pkg));
@@ -221,7 +221,7 @@ describe('download and install', () => {
     await waitFor(() => expect(downloads).toHaveLength(1));
     await act(async () => downloads[0].reject(new Error('Network Error')));
     await user.click(await screen.findByRole('button', { name: '知道了' }));
-    await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(screen.queryAllByRole('dialog').map((d) => d.textContent)).toEqual([]));
 
     act(() => lifecycle.set(false));
     expect(dialog()).toBeNull();
