@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
+import { buildPageHarness } from '../e2e/support/harnessBuild';
+import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 import { updateOfferedBench } from './bench-update';
@@ -97,6 +99,7 @@ async function main() {
   console.log('> vite build');
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { stdio: 'inherit' });
   if (b.status !== 0) process.exit(1);
+  buildPageHarness(DIST);
   const backend = await startBackend({ port: 0, distDir: DIST });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -119,6 +122,7 @@ async function main() {
       console.log(`\n点击“登录”到标签页（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins)} ms`);
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
 
+    await benchGroupManage(browser, backend);
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, backend);
 

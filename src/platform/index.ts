@@ -2,8 +2,9 @@ import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo, createNative
 import type { AppLifecycle, PackageInfo, Permissions } from './app';
 import { BrowserClipboard, createNativeClipboard, type Clipboard } from './clipboard';
 import { BrowserHaptics, BrowserSound, createNativeHaptics, type Haptics, type Sound } from './feedback';
-import { BrowserFileOpener, BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
-import type { FileOpener, Pickers, ShareSheet } from './files';
+import { BrowserFileOpener, type FileOpener } from './fileOpener';
+import { BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
+import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
