@@ -8,7 +8,8 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 }
 
-function hostList(text: string | undefined): readonly string[] {
+/** "a.example.com, b.example.com:8443" -> its names, lower case; blanks dropped. */
+function hostList(text: string | undefined): string[] {
   return (text ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
@@ -52,8 +53,5 @@ export const config = {
    * The service's own hosts, from which chat files may be fetched: comma-separated names, each
    * with an optional port ("files.example.com,cdn.example.com:8443"); the API host by default.
    */
-  serviceHosts: ((env.VITE_SERVICE_HOSTS as string | undefined) || hostOf(apiHost))
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter((h) => h !== ''),
+  serviceHosts: hostList((env.VITE_SERVICE_HOSTS as string | undefined) || hostOf(apiHost)),
 } as const;

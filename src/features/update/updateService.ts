@@ -1,5 +1,6 @@
 import { provider, type AppContainer } from '../../core/container/container';
 import { apiHost, config } from '../../config';
+import { hostMatches } from '../../core/network/serviceHosts';
 import type { UpdateManifest } from '../../data/models/update';
 import { updateRepositoryProvider } from '../../data/socialQueries';
 import type { StoredPackage } from '../../platform/packageInstaller';
@@ -17,15 +18,6 @@ export const DOWNLOAD_STALL_MS = 30_000;
 /** The file name a build's package is kept under. */
 export function packageFileName(build: number): string {
   return `velanor-${Math.max(0, Math.trunc(build))}.apk`;
-}
-
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
-
-/** Whether `url`'s host is `entry`: "name" allows any port of that name, "name:port" that port only. */
-function hostMatches(url: URL, entry: string): boolean {
-  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(entry);
-  if (!m || url.hostname.toLowerCase() !== m[1].toLowerCase()) return false;
-  return m[2] === undefined || Number(url.port || DEFAULT_PORTS[url.protocol]) === Number(m[2]);
 }
 
 /**
