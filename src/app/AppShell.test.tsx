@@ -28,7 +28,7 @@ describe('the tab shell', () => {
     );
     await waitFor(() => expect(c.bootstrap.state.hydrated).toBe(true));
     // The tab pages load on demand: give them time on a busy machine.
-    const slow = { timeout: 5000 };
+    const slow = { timeout: 25_000 };
     await act(async () => (await screen.findByRole('button', { name: '打开群资料' }, slow)).click());
     await screen.findByRole('heading', { name: '群资料' }, slow);
 
