@@ -28,8 +28,11 @@ describe('the tab shell', () => {
     );
     await waitFor(() => expect(c.bootstrap.state.hydrated).toBe(true));
     // The tab pages load on demand: give them time on a busy machine.
-    const slow = { timeout: 25_000 };
-    await act(async () => (await screen.findByRole('button', { name: '打开群资料' }, slow)).click());
+    const slow = { timeout: 5000 };
+    // Found outside act(): React holds back what it renders inside an act() scope until the scope
+    // ends, so a first page that is still loading when the scope opens would never appear in it.
+    const opener = await screen.findByRole('button', { name: '打开群资料' }, slow);
+    await act(async () => opener.click());
     await screen.findByRole('heading', { name: '群资料' }, slow);
 
     await act(async () => screen.getByRole('button', { name: '公告' }).click());
