@@ -13,6 +13,8 @@ export interface StartFigures {
   firstScreen(): Promise<{ ms: number; js: number; css: number }>;
   /** `onLoginPage` runs once the login page is there, before the timed sign-in. */
   loginToShell(onLoginPage: (page: Page) => Promise<void>): Promise<number | null>;
+  /** The same figures without an update on offer. */
+  baseline: { ms: number; js: number; loginMs: number | null };
 }
 
 /** "以后再说" on the offer, waited for as long as it takes to appear. */
@@ -112,17 +114,21 @@ export async function updateOfferedBench(browser: Browser, backend: Backend, fig
   try {
     const starts = [];
     for (let i = 0; i < RUNS; i++) starts.push(await figures.firstScreen());
-    console.log('\n有新版本时（版本清单提供 1.1.0）');
-    console.log(`  导航到首屏绘制：${median(starts.map((s) => s.ms)).toFixed(0)} ms（预算 1000 ms）  各次：${starts.map((s) => s.ms.toFixed(0)).join(' / ')}`);
-    console.log(`  首屏 JavaScript：${(starts[0].js / 1024).toFixed(1)} KB gzip（预算 220 KB）`);
+    const { baseline } = figures;
+    const ms = median(starts.map((x) => x.ms));
+    const js = median(starts.map((x) => x.js));
+    console.log(`\n有新版本时（版本清单提供 1.1.0；CPU 4 倍降速，各 ${RUNS} 次中位数）`);
+    console.log(`  新手机首屏：${ms.toFixed(0)} ms（没有新版本时 ${baseline.ms.toFixed(0)} ms）  各次：${starts.map((x) => x.ms.toFixed(0)).join(' / ')}`);
+    console.log(`  首屏 JavaScript：${(js / 1024).toFixed(1)} KB gzip（没有新版本时 ${(baseline.js / 1024).toFixed(1)} KB）`);
 
     const logins: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const ms = await figures.loginToShell(declineOffer);
-      if (ms !== null) logins.push(ms);
+      const t = await figures.loginToShell(declineOffer);
+      if (t !== null) logins.push(t);
     }
+    const before = baseline.loginMs === null ? '' : `（没有新版本时 ${baseline.loginMs.toFixed(0)} ms）`;
     if (logins.length)
-      console.log(`  点击“登录”到标签页（登录页上先点“以后再说”，不计入；${logins.length} 次中位数）：${median(logins)} ms`);
+      console.log(`  点击“登录”到标签页（登录页上先点“以后再说”，不计入；${logins.length} 次）：${median(logins).toFixed(0)} ms${before}`);
     else console.log('  点击“登录”到标签页：未测成');
 
     const withOffer = [];

@@ -11,6 +11,7 @@ import { createNativePreferences, LocalStoragePreferences, type Preferences } fr
 import { BrowserPackageInstaller, createNativePackageInstaller, type PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 import { config } from '../config';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
@@ -18,6 +19,8 @@ import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
   secureStore: SecureStore;
+  /** Whether anything was ever written to `secureStore` on this device. */
+  storedStateMark: StoredStateMark;
   preferences: Preferences;
   clipboard: Clipboard;
   haptics: Haptics;
@@ -39,6 +42,7 @@ export function createBrowserPlatform(): Platform {
   const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   return {
     secureStore: canEncrypt ? new WebCryptoSecureStore() : new MemorySecureStore(),
+    storedStateMark: new LocalStorageStoredStateMark(),
     preferences: new LocalStoragePreferences(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
@@ -82,4 +86,4 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, UrlLauncher, WechatSdk };
+export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, UrlLauncher, WechatSdk };

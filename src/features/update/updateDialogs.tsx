@@ -1,4 +1,3 @@
-import Forum from '@mui/icons-material/Forum';
 import Language from '@mui/icons-material/Language';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Divider, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -8,6 +7,7 @@ import { config } from '../../config';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { showDialog, type CloseDialog } from '../../core/ui/dialogs';
+import { WechatIcon } from '../../core/ui/WechatIcon';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { updateServiceProvider, type UpdateCheckResult } from './updateService';
 
@@ -60,7 +60,7 @@ export function SupportBlock({ heading }: { heading: string }) {
 
   const rows: { icon: ReactNode; label: string; value: string }[] = [
     { icon: <Language />, label: '官网', value: config.website },
-    { icon: <Forum />, label: '客服微信', value: config.supportWechatId },
+    { icon: <WechatIcon />, label: '客服微信', value: config.supportWechatId },
   ];
   return (
     <Box>
