@@ -2,6 +2,7 @@ import { Suspense, useLayoutEffect, useRef, type ComponentProps, type ReactNode 
 import { matchPath, useLocation, type Location } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import type { AppShell } from './AppShell';
+import { DialogHost } from '../core/ui/dialogs';
 import { PageFallback } from '../core/ui/PageFallback';
 import { preloadSnackbar } from '../core/ui/snackbar';
 import { noteScreenChange } from '../core/ui/tapGuard';
@@ -28,9 +29,6 @@ export function loadShell(tab = 0): Promise<unknown> {
   return Promise.all([Shell.preload(), import('./shellParts').then((m) => m.preloadTab(tab))]);
 }
 
-/** Where dialogs appear; its code (the kit's dialog and its modal layer) comes after the first screen. */
-const DialogHost = lazyScreen<object>(() => import('../core/ui/dialogs').then((m) => ({ default: m.DialogHost })));
-
 const LoginPage = lazyScreen(() => import('../features/auth/LoginPage'));
 const AntiFraudPage = lazyScreen(() => import('../features/auth/AntiFraudPage'));
 const ConversationPage = lazyScreen(() => import('../features/messages/ConversationPage'));
@@ -39,13 +37,13 @@ const ChannelPostPage = lazyScreen(() => import('../features/channels/ChannelPos
 /**
  * Once the first screen is up, the code of the screens the gate can send this device to next, so
  * none of them waits for its code when it comes: the first-run pages still ahead, the tab shell
- * with the message tab, the snack bar and the dialogs.
+ * with the message tab, and the snack bar.
  */
 export function preloadNextScreens(s: BootstrapState): void {
   const later: Array<() => Promise<unknown>> = [];
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
-  later.push(loadShell, preloadSnackbar, DialogHost.preload);
+  later.push(loadShell, preloadSnackbar);
   for (const load of later) void load().catch(() => {});
 }
 
@@ -143,9 +141,7 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
-        <Suspense fallback={null}>
-          <DialogHost />
-        </Suspense>
+        <DialogHost />
       </Suspense>
     </PageNavigatorProvider>
   );
