@@ -1,5 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
-
 /** The type under which an installation package is handed to the system. */
 export const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
@@ -102,7 +100,10 @@ function base64Of(blob: Blob): Promise<string> {
 
 /** The Android installer: packages in the app's private files folder, never in shared storage. */
 export async function createNativePackageInstaller(): Promise<PackageInstaller> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const [{ Filesystem, Directory }, { registerPlugin }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/core'),
+  ]);
   const native = registerPlugin<NativeInstallerPlugin>('TandrelInstaller');
   const path = (name: string) => `${UPDATES_DIR}/${name}`;
   return {

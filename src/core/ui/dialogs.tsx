@@ -1,6 +1,9 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { usePageNavigator, type PageNavigator } from '../navigation/navigation';
+
+// The dialogs' own views load with the first dialog: the host at the root stays small.
+const Frame = lazy(() => import('./dialogFrame').then((m) => ({ default: m.DialogFrame })));
+const ConfirmBody = lazy(() => import('./dialogFrame').then((m) => ({ default: m.ConfirmBody })));
 
 /**
  * Dialogs over the whole app, opened from anywhere with a `show…` call that settles with the
@@ -75,57 +78,18 @@ export interface ConfirmOptions {
 
 /** A question with two buttons: true only when the confirm button was pressed. */
 export async function showConfirmDialog(o: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{o.title}</DialogTitle>
-      <DialogContent sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{o.content}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{o.cancelLabel ?? '取消'}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {o.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  const answer = await showDialog<boolean>((close) => <ConfirmBody {...o} close={close} />);
   return answer === true;
-}
-
-function Frame({ body, opts, onClose }: { body: DialogBody<unknown>; opts: DialogOptions; onClose: (value?: unknown) => void }) {
-  const closed = useRef(false);
-  const latest = useRef(onClose);
-  useEffect(() => {
-    latest.current = onClose;
-  });
-  const close = useCallback((value?: unknown) => {
-    if (closed.current) return;
-    closed.current = true;
-    latest.current(value);
-  }, []);
-  const dismissible = opts.dismissible !== false;
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        if (dismissible) close(undefined);
-      }}
-      fullWidth
-      maxWidth="xs"
-      slotProps={{
-        paper: {
-          ...(opts.label ? { 'aria-label': opts.label } : {}),
-          sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' },
-        },
-      }}
-    >
-      {body(close)}
-    </Dialog>
-  );
 }
 
 /** A dialog with a history entry: closing it goes back past that entry. */
 function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogOptions }) {
   const nav = usePageNavigator();
-  return <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />;
+  return (
+    <Suspense fallback={null}>
+      <Frame body={body} opts={opts} onClose={(value) => nav.pop(value)} />
+    </Suspense>
+  );
 }
 
 const NONE: PlainDialog[] = [];
@@ -151,10 +115,10 @@ export function DialogHost() {
   }, [id, nav]);
   const list = useSyncExternalStore(subscribePlain, () => (hosts[hosts.length - 1]?.id === id ? plain.list : NONE));
   return (
-    <>
+    <Suspense fallback={null}>
       {list.map((d) => (
         <Frame key={d.id} body={d.body} opts={d.opts} onClose={d.settle} />
       ))}
-    </>
+    </Suspense>
   );
 }
