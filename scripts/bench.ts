@@ -2,7 +2,9 @@
 // from its own local back end and measures both in Chromium at the phone viewport with the CPU
 // throttled 4x, interleaved, a fresh phone for every start. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
@@ -15,8 +17,9 @@ import { updateOfferedBench } from './bench-update';
 
 const STARTS = 9;
 const LOGINS = 9;
-const DIST = '/tmp/tandrel-bench-dist';
-const BARE_DIST = '/tmp/tandrel-bench-bare';
+// One folder per run: benchmarks of other checkouts on the same machine build at the same time.
+const DIST = join(tmpdir(), `tandrel-bench-dist-${process.pid}`);
+const BARE_DIST = join(tmpdir(), `tandrel-bench-bare-${process.pid}`);
 const BUDGET = { firstScreen: 1.25, js: 1.15, loginMs: 1000 };
 
 /** Each app's first screen on a fresh phone, told by the title it shows. */
@@ -212,6 +215,7 @@ async function main() {
     await browser.close();
     await app.close();
     await bare.close();
+    for (const dir of [DIST, BARE_DIST]) rmSync(dir, { recursive: true, force: true });
   }
 
   if (existsSync(new URL('./bench-chat.ts', import.meta.url))) {
