@@ -8,7 +8,7 @@ import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
-import { BrowserPackageInstaller, createNativePackageInstaller, type PackageInstaller } from './packageInstaller';
+import { BrowserPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
@@ -79,7 +79,8 @@ export async function createPlatform(): Promise<Platform> {
     createNativeLocalNotifications(),
     createNativeShareSheet(),
     createNativeAppLifecycle(),
-    createNativePackageInstaller(),
+    // Loaded on a device only: the file work and the installer's bridge.
+    import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
   ]);
   const wechat = new MissingWechatSdk();
   return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat, packageInstaller };
