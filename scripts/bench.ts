@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { startBackend } from '../server/app';
+import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
@@ -205,6 +206,7 @@ async function main() {
     await benchGroupManage(browser, app);
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
+    await conversationBench(browser, app);
 
     await updateOfferedBench(browser, app, {
       firstScreen: () => firstScreen(browser, app.url, TANDREL_TITLE),
