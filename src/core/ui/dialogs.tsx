@@ -39,12 +39,20 @@ interface Host {
   nav: PageNavigator;
 }
 
+/** No dialog: one list, so that a host seeing none never draws anew (a redraw at its mount replaced the page under it). */
+const NONE: PlainDialog[] = [];
+
 const hosts: Host[] = [];
-const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: [], listeners: new Set() };
+const plain: { list: PlainDialog[]; listeners: Set<() => void> } = { list: NONE, listeners: new Set() };
 let nextId = 1;
 
 function changed() {
   for (const l of plain.listeners) l();
+}
+
+function setPlain(list: PlainDialog[]) {
+  plain.list = list.length === 0 ? NONE : list;
+  changed();
 }
 
 /**
@@ -58,12 +66,10 @@ export function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {}): Pr
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       const settle = (value: unknown) => {
-        plain.list = plain.list.filter((d) => d.id !== id);
-        changed();
+        setPlain(plain.list.filter((d) => d.id !== id));
         resolve(value as T | undefined);
       };
-      plain.list = [...plain.list, { id, body: body as DialogBody<unknown>, opts, settle }];
-      changed();
+      setPlain([...plain.list, { id, body: body as DialogBody<unknown>, opts, settle }]);
     });
   }
   return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
@@ -91,8 +97,6 @@ function PushedDialog({ body, opts }: { body: DialogBody<unknown>; opts: DialogO
     </Suspense>
   );
 }
-
-const NONE: PlainDialog[] = [];
 
 const subscribePlain = (l: () => void) => {
   plain.listeners.add(l);
