@@ -53,9 +53,12 @@ export default function register({ vorn, root, st }: AreaContext): void {
       }
       // Sent in pieces: without a length the answer goes out chunked.
       if (!noLength) headers['Content-Length'] = String(data.length);
+      // The head goes out at once; with a pace, so does a pause before the first piece, so the
+      // client has its answer a while before any byte of it.
       c.res.writeHead(200, headers);
+      c.res.flushHeaders();
       for (let at = 0; at < data.length && !c.res.destroyed; at += PIECE) {
-        if (at > 0 && paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
+        if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
         c.res.write(data.subarray(at, at + PIECE));
       }
       c.res.end();
