@@ -8,11 +8,11 @@ import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
-import { BrowserPackageInstaller, type PackageInstaller } from './packageInstaller';
+import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
-import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher';
 import { config } from '../config';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
@@ -38,6 +38,26 @@ export interface Platform {
   packageInstaller: PackageInstaller;
 }
 
+/** The browser's launcher and installer load with their first use: the first screen needs neither. */
+function lazyUrlLauncher(): UrlLauncher {
+  let made: Promise<UrlLauncher> | null = null;
+  const get = () => (made ??= import('./urlLauncher').then((m) => new m.BrowserUrlLauncher()));
+  return {
+    canOpen: (url) => get().then((l) => l.canOpen(url)),
+    open: (url) => get().then((l) => l.open(url)),
+  };
+}
+
+function lazyPackageInstaller(): PackageInstaller {
+  let made: Promise<PackageInstaller> | null = null;
+  const get = () => (made ??= import('./packageInstaller').then((m) => new m.BrowserPackageInstaller()));
+  return {
+    discard: (name) => get().then((i) => i.discard(name)),
+    keep: (name, data) => get().then((i) => i.keep(name, data)),
+    install: (pkg) => get().then((i) => i.install(pkg)),
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   return {
@@ -57,8 +77,8 @@ export function createBrowserPlatform(): Platform {
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
-    urlLauncher: new BrowserUrlLauncher(),
-    packageInstaller: new BrowserPackageInstaller(),
+    urlLauncher: lazyUrlLauncher(),
+    packageInstaller: lazyPackageInstaller(),
   };
 }
 
