@@ -2,10 +2,9 @@
 // from its own local back end and measures both in Chromium at the phone viewport with the CPU
 // throttled 4x, interleaved, a fresh phone for every start. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
@@ -15,12 +14,14 @@ import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 import { updateOfferedBench } from './bench-update';
+import { benchProfile } from './bench-profile';
 
 const STARTS = 9;
 const LOGINS = 9;
-// One folder per run: benchmarks of other checkouts on the same machine build at the same time.
-const DIST = join(tmpdir(), `tandrel-bench-dist-${process.pid}`);
-const BARE_DIST = join(tmpdir(), `tandrel-bench-bare-${process.pid}`);
+// One build folder per checkout: two checkouts benchmarking at once must not serve each other's build.
+const CHECKOUT = createHash('sha1').update(process.cwd()).digest('hex').slice(0, 8);
+const DIST = `/tmp/tandrel-bench-dist-${CHECKOUT}`;
+const BARE_DIST = `/tmp/tandrel-bench-bare-${CHECKOUT}`;
 const BUDGET = { firstScreen: 1.25, js: 1.15, loginMs: 1000 };
 
 /** Each app's first screen on a fresh phone, told by the title it shows. */
@@ -207,6 +208,7 @@ async function main() {
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
     await conversationBench(browser, app);
+    await benchProfile(browser, app, 5);
 
     await updateOfferedBench(browser, app, {
       firstScreen: () => firstScreen(browser, app.url, TANDREL_TITLE),
@@ -217,7 +219,6 @@ async function main() {
     await browser.close();
     await app.close();
     await bare.close();
-    for (const dir of [DIST, BARE_DIST]) rmSync(dir, { recursive: true, force: true });
   }
 
   if (existsSync(new URL('./bench-chat.ts', import.meta.url))) {

@@ -6,7 +6,7 @@ import { MemoryRouter } from 'react-router';
 import type { AppContainer } from '../core/container/container';
 import { ContainerContext } from '../core/container/ContainerContext';
 import { PageNavigatorProvider, PushedPageLayer } from '../core/navigation/navigation';
-import { DialogHost } from '../core/ui/dialogs';
+import { DialogHost } from '../core/ui/dialogHost';
 import { buildAppTheme, buildDarkAppTheme } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
 import { createTestContainer } from './testContainer';

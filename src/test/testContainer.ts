@@ -32,3 +32,16 @@ export const signedInUser: Record<string, string> = {
   'guard.privacy_consent_v1': 'true',
   'guard.anti_fraud_ack': 'true',
 };
+
+/** What a signed-in blogger's device holds. */
+export const signedInBlogger: Record<string, string> = {
+  'auth.access_token': 'token-b',
+  'auth.refresh_token': 'refresh-b',
+  'auth.identity': 'blogger',
+  'auth.blogger_id': '20001',
+  'auth.blogger_display_name': '星河老师',
+  'auth.blogger_invite_code': 'XH2026',
+  'auth.blogger_is_internal': 'false',
+  'guard.privacy_consent_v1': 'true',
+  'guard.anti_fraud_ack': 'true',
+};

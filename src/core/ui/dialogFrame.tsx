@@ -1,8 +1,22 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
+import { schemeOf } from '../theme/appTokens';
 import type { CloseDialog, ConfirmOptions, DialogBody, DialogOptions } from './dialogs';
 
 /** The views of the dialogs of `dialogs.tsx`, loaded with the first one shown. */
+
+function useCloseOnce<T>(onClose: (value?: T) => void): CloseDialog<T> {
+  const closed = useRef(false);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  return useCallback((value?: T) => {
+    if (closed.current) return;
+    closed.current = true;
+    latest.current(value);
+  }, []);
+}
 
 export function DialogFrame({
   body,
@@ -13,31 +27,44 @@ export function DialogFrame({
   opts: DialogOptions;
   onClose: CloseDialog<unknown>;
 }) {
-  const closed = useRef(false);
-  const latest = useRef(onClose);
-  useEffect(() => {
-    latest.current = onClose;
-  });
-  const close = useCallback((value?: unknown) => {
-    if (closed.current) return;
-    closed.current = true;
-    latest.current(value);
-  }, []);
+  const close = useCloseOnce(onClose);
   const dismissible = opts.dismissible !== false;
+  const dismiss = () => {
+    if (dismissible) close(undefined);
+  };
+  const aria = opts.label ? { 'aria-label': opts.label } : {};
+  if (opts.sheet) {
+    return (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={dismiss}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            ...aria,
+            sx: (t) => ({
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              bgcolor: schemeOf(t).surfaceContainerLow,
+              pb: 'env(safe-area-inset-bottom)',
+              maxHeight: '80vh',
+            }),
+          },
+        }}
+      >
+        <Box sx={{ py: '8px' }}>{body(close)}</Box>
+      </Drawer>
+    );
+  }
   return (
     <Dialog
       open
-      onClose={() => {
-        if (dismissible) close(undefined);
-      }}
+      onClose={dismiss}
       fullWidth
       maxWidth="xs"
-      slotProps={{
-        paper: {
-          ...(opts.label ? { 'aria-label': opts.label } : {}),
-          sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' },
-        },
-      }}
+      slotProps={{ paper: { ...aria, sx: { borderRadius: '24px', mx: '24px', width: 'calc(100% - 48px)' } } }}
     >
       {body(close)}
     </Dialog>
@@ -52,7 +79,12 @@ export function ConfirmBody({ close, ...o }: ConfirmOptions & { close: CloseDial
       <DialogContent sx={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{o.content}</DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{o.cancelLabel ?? '取消'}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          color={o.destructive ? 'error' : 'primary'}
+          onClick={() => close(true)}
+          sx={o.destructive ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError }) : undefined}
+        >
           {o.confirmLabel}
         </Button>
       </DialogActions>

@@ -9,7 +9,8 @@ import { useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
 import { useDialogHost } from './dialogHost';
 import { ConfirmDialog } from './dialogs';
-import { CenteredText, ListSkeleton } from './listStates';
+import { ListSkeleton } from './listStates';
+import { CenteredText } from '../../../core/ui/CenteredNotice';
 
 export interface ForwardPickerPageProps {
   /** The conversation the message comes from; it is not offered. */
