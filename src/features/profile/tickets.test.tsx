@@ -13,20 +13,10 @@ import { renderScreen } from '../../test/renderScreen';
 import { createTestContainer } from '../../test/testContainer';
 import TicketDetailPage from './TicketDetailPage';
 import { ticketKindLabel, ticketSenderLabel, ticketStatusLabel } from './ticketLabels';
+import { later } from './testing/fakeApi';
 import TicketsPage, { _launch } from './TicketsPage';
 
 const user = { accessToken: 'a', refreshToken: 'r', userId: 10001, realNameVerified: true, riskAssessed: true };
-
-/** What the server says next, as the test decides: a value, a refusal, or an answer held back. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function signedIn(): Promise<AppContainer> {
   const c = createTestContainer({ urlLauncher: new BrowserUrlLauncher(() => {}) });
@@ -112,7 +102,7 @@ describe('the tickets page', () => {
 
   it('"提交" sends once however often it is tapped; success closes the form and reloads the list', async () => {
     const { create, list, form, u } = await openForm();
-    const answer = deferred<number | null>();
+    const answer = later<number | null>();
     create.mockReturnValue(answer.promise);
     await u.type(within(form).getByLabelText('标题'), '充值未到账');
     await u.type(within(form).getByLabelText('问题描述'), '昨天充值了 30 元');
@@ -214,7 +204,7 @@ describe('the ticket page', () => {
     await u.click(screen.getByRole('button', { name: '发送' }));
     expect(reply).not.toHaveBeenCalled();
 
-    const answer = deferred<void>();
+    const answer = later<void>();
     reply.mockReturnValue(answer.promise);
     load.mockResolvedValueOnce(detail('open', [msg('admin', '请提供订单号'), msg('user', 'RC123')]));
     await u.clear(box()!);
@@ -244,8 +234,8 @@ describe('the ticket page', () => {
     const { load, reply, u } = await open(detail('open', [msg('user', 'a')]));
     await screen.findByText('a');
     reply.mockResolvedValue();
-    const older = deferred<TicketDetail>();
-    const newer = deferred<TicketDetail>();
+    const older = later<TicketDetail>();
+    const newer = later<TicketDetail>();
     load.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     await u.type(box()!, 'b');
     await u.click(screen.getByRole('button', { name: '发送' }));
@@ -257,7 +247,7 @@ describe('the ticket page', () => {
   });
 
   it('an answer arriving after the account changed touches nothing', async () => {
-    const late = deferred<TicketDetail>();
+    const late = later<TicketDetail>();
     const { c } = await open(late.promise);
     await act(async () => {
       await c.bootstrap.logout();
