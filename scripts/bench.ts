@@ -9,11 +9,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { startBackend } from '../server/app';
+import { benchMessageActions } from './bench-actions';
 import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 import { benchImageCompression } from './bench-media';
+import { updateOfferedBench } from './bench-update';
 import { benchProfile } from './bench-profile';
 
 const STARTS = 9;
@@ -114,12 +116,23 @@ async function firstScreen(browser: Browser, url: string, title: string): Promis
   }
 }
 
-/** From the tap on "登录" with the seed account to the frame that shows the message tab. */
-async function loginToShell(browser: Browser, url: string): Promise<number | null> {
+/**
+ * From the tap on "登录" with the seed account to the frame that shows the message tab.
+ * `onLoginPage` runs on the login page before, untimed.
+ */
+async function loginToShell(
+  browser: Browser,
+  url: string,
+  onLoginPage?: (page: Page) => Promise<void>,
+): Promise<number | null> {
   const { context, page } = await phone(browser, url);
   try {
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
+    if (onLoginPage) {
+      await page.waitForURL('**/login');
+      await onLoginPage(page);
+    }
     await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
     await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
@@ -199,6 +212,13 @@ async function main() {
     await conversationBench(browser, app);
     await benchImageCompression(browser, app);
     await benchProfile(browser, app, 5);
+    await benchMessageActions(browser, app);
+
+    await updateOfferedBench(browser, app, {
+      firstScreen: () => firstScreen(browser, app.url, TANDREL_TITLE),
+      loginToShell: (onLoginPage) => loginToShell(browser, app.url, onLoginPage),
+      baseline: { ms: t, js, loginMs: logins.length ? median(logins) : null },
+    });
   } finally {
     await browser.close();
     await app.close();

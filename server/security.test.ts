@@ -126,6 +126,8 @@ describe.skipIf(outsideAddress() === undefined)('the test control API from anoth
     ['GET', '/__dev/sms?phone=13800138000'],
     ['POST', '/__dev/expire-tokens'],
     ['POST', '/__dev/pay'],
+    ['POST', '/__dev/ticket-reply'],
+    ['POST', '/__dev/version'],
     ['POST', '/__dev/unknown'],
   ])('%s %s is refused', async (method, path) => {
     const url = `http://${outsideAddress()}:${new URL(open.url).port}`;

@@ -8,6 +8,14 @@ function pageOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 }
 
+/** "a.example.com, b.example.com:8443" -> its names, lower case; blanks dropped. */
+function hostList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+}
+
 /** The API host (scheme and authority, no path). In the browser it defaults to the page's own origin. */
 export const apiHost: string = (env.VITE_API_HOST as string | undefined) || pageOrigin();
 
@@ -31,6 +39,13 @@ export const config = {
   wechatAppId: (env.VITE_WECHAT_APP_ID as string | undefined) ?? 'wx0000000000000000',
   clientPlatform: (env.VITE_CLIENT_PLATFORM as string | undefined) ?? 'android',
   supportWechatId: (env.VITE_SUPPORT_WECHAT as string | undefined) ?? 'tandrel_kefu',
+  supportPhone: (env.VITE_SUPPORT_PHONE as string | undefined) ?? '400-800-1234',
+  supportEmail: (env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@tandrel.example',
+  /**
+   * Hosts besides the API host that may serve the update package, over https only (a comma-separated
+   * list of "name" or "name:port"); none unless set.
+   */
+  updateHosts: hostList(env.VITE_UPDATE_HOSTS as string | undefined),
   website: (env.VITE_WEBSITE as string | undefined) ?? 'www.tandrel.example',
   webDomain: (env.VITE_WEB_DOMAIN as string | undefined) ?? 'tandrel.example',
   rightsLine: (env.VITE_RIGHTS_LINE as string | undefined) ?? '© 2026 Tandrel',
@@ -38,8 +53,5 @@ export const config = {
    * The service's own hosts, from which chat files may be fetched: comma-separated names, each
    * with an optional port ("files.example.com,cdn.example.com:8443"); the API host by default.
    */
-  serviceHosts: ((env.VITE_SERVICE_HOSTS as string | undefined) || hostOf(apiHost))
-    .split(',')
-    .map((h) => h.trim().toLowerCase())
-    .filter((h) => h !== ''),
+  serviceHosts: hostList((env.VITE_SERVICE_HOSTS as string | undefined) || hostOf(apiHost)),
 } as const;

@@ -9,9 +9,11 @@ import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
+import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
+import type { UrlLauncher } from './urlLauncher';
 import { config } from '../config';
 import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
 import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
@@ -41,6 +43,28 @@ export interface Platform {
   audio: AudioPlayer;
   /** The one video transcoder of the app. */
   videoTranscoder: VideoTranscoder;
+  urlLauncher: UrlLauncher;
+  packageInstaller: PackageInstaller;
+}
+
+/** The browser's launcher and installer load with their first use: the first screen needs neither. */
+function lazyUrlLauncher(): UrlLauncher {
+  let made: Promise<UrlLauncher> | null = null;
+  const get = () => (made ??= import('./urlLauncher').then((m) => new m.BrowserUrlLauncher()));
+  return {
+    canOpen: (url) => get().then((l) => l.canOpen(url)),
+    open: (url) => get().then((l) => l.open(url)),
+  };
+}
+
+function lazyPackageInstaller(): PackageInstaller {
+  let made: Promise<PackageInstaller> | null = null;
+  const get = () => (made ??= import('./packageInstaller').then((m) => new m.BrowserPackageInstaller()));
+  return {
+    discard: (name) => get().then((i) => i.discard(name)),
+    keep: (name, data) => get().then((i) => i.keep(name, data)),
+    install: (pkg) => get().then((i) => i.install(pkg)),
+  };
 }
 
 export function createBrowserPlatform(): Platform {
@@ -65,6 +89,8 @@ export function createBrowserPlatform(): Platform {
     createVoiceRecorder: () => new BrowserVoiceRecorder(),
     audio: new BrowserAudioPlayer(),
     videoTranscoder: new BrowserVideoTranscoder(),
+    urlLauncher: lazyUrlLauncher(),
+    packageInstaller: lazyPackageInstaller(),
   };
 }
 
@@ -75,8 +101,9 @@ export async function createPlatform(): Promise<Platform> {
   // The push service and the WeChat SDK have no Capacitor plugin in this project yet: on a device
   // the push stand-in only records its calls, and WeChat counts as not installed (a payment ends
   // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
-  // view's audio element there too.
-  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle] = await Promise.all([
+  // view's audio element there too. The web view hands "tel:" and "mailto:" links to the system
+  // itself: the browser's launcher serves there as well.
+  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] = await Promise.all([
     createNativeSecureStore(),
     createNativePreferences(),
     createNativeClipboard(),
@@ -84,11 +111,13 @@ export async function createPlatform(): Promise<Platform> {
     createNativeLocalNotifications(),
     createNativeShareSheet(),
     createNativeAppLifecycle(),
+    // Loaded on a device only: the file work and the installer's bridge.
+    import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
   ]);
   const wechat = new MissingWechatSdk();
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat };
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat, packageInstaller };
 }
 
 export type { AudioPlayer, VideoTranscoder, VoiceRecorder };
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, WechatSdk };
+export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, UrlLauncher, WechatSdk };

@@ -78,6 +78,14 @@ export interface SocialArea {
   manifest: VersionManifest;
   /** Package files served under "/vorn/api/v1/app/packages/". */
   packages: Map<string, Buffer>;
+  /** How the package files are sent: without a length, and with a pause between pieces. */
+  packageServing: PackageServing;
+}
+
+export interface PackageServing {
+  noLength: boolean;
+  /** Milliseconds between pieces of 64 KB; 0 sends the file at once. */
+  paceMs: number;
 }
 
 /** By default no newer build is offered: the installed build 1 is the newest. */
@@ -114,12 +122,27 @@ export function blockedEitherWay(st: State, a: number, b: number): boolean {
  * Sets the version manifest. With `apk` the package is served by this server and its address is
  * filled in per request; `apkUrl` names an address elsewhere.
  */
-export function setVersionManifest(st: State, m: Partial<VersionManifest> & { apk?: Buffer }): void {
+export function setVersionManifest(
+  st: State,
+  m: Partial<VersionManifest> & { apk?: Buffer } & Partial<PackageServing>,
+): void {
   const area = socialOf(st);
-  const { apk, ...rest } = m;
+  const { apk, noLength, paceMs, ...rest } = m;
   area.manifest = { ...DEFAULT_MANIFEST, ...rest };
   area.packages.clear();
   if (apk) area.packages.set(`velanor-${area.manifest.latestBuild}.apk`, apk);
+  area.packageServing = { noLength: noLength ?? false, paceMs: paceMs ?? 0 };
+}
+
+/**
+ * A package file of `size` bytes whose content depends on nothing but the size: the signature of
+ * an installation package (a zip archive) and then a fixed pattern.
+ */
+export function packageBytes(size: number): Buffer {
+  const b = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) b[i] = (i * 31 + 7) & 0xff;
+  Buffer.from([0x50, 0x4b, 0x03, 0x04]).copy(b, 0, 0, Math.min(4, size));
+  return b;
 }
 
 /** Customer service answers a ticket (and may close it). */
@@ -186,6 +209,7 @@ function seedSocial(): SocialArea {
     nextTicketId: 2,
     manifest: { ...DEFAULT_MANIFEST },
     packages: new Map(),
+    packageServing: { noLength: false, paceMs: 0 },
   };
   return area;
 }

@@ -1,14 +1,32 @@
+import { isLoopback } from '../../dev';
 import { ok, refuse, type Ctx } from '../../http';
 import { principalKey, type State } from '../../state';
 import { charCount, idParam, textField } from '../common';
 import type { AreaContext } from '../context';
 import { timeText } from '../im/model';
-import { SocialCode, socialOf, type TicketRec } from './store';
+import { replyAsSupport, SocialCode, socialOf, type TicketRec } from './store';
 
 /** Support tickets: the reader's list, a ticket with its messages, opening one and writing more. */
 
-export default function register({ vorn, st }: AreaContext): void {
+export default function register({ vorn, root, st }: AreaContext): void {
   routes(vorn, st);
+
+  // Customer service answers a ticket (and may close it). Test control: this machine only.
+  root.post(
+    '/__dev/ticket-reply',
+    (c) => {
+      if (!isLoopback(c.req.socket.remoteAddress)) refuse(403, '禁止访问', 403);
+      const b = c.json();
+      const id = b.ticket_id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) refuse(400, '缺少 ticket_id', 400);
+      const text = typeof b.content === 'string' ? b.content : '';
+      if (text.trim() === '') refuse(400, '缺少 content', 400);
+      if (!socialOf(st).tickets.some((t) => t.id === id)) refuse(SocialCode.notFound, '工单不存在', 404);
+      replyAsSupport(st, id, text, { close: b.close === true });
+      return ok(null);
+    },
+    { auth: false },
+  );
 }
 
 const TICKET_KINDS = ['general', 'refund', 'complaint', 'fraud'];

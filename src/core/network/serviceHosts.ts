@@ -10,7 +10,7 @@ import { apiHost, config } from '../../config';
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /** Whether `url`'s host is `entry`: "name" allows any port of that name, "name:port" that port only. */
-function matches(url: URL, entry: string): boolean {
+export function hostMatches(url: URL, entry: string): boolean {
   const m = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(entry);
   if (!m) return false;
   if (url.hostname.toLowerCase() !== m[1]) return false;
@@ -39,7 +39,7 @@ export function serviceAddress(
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.username !== '' || url.password !== '') return null;
-  return hosts.some((h) => matches(url, h)) ? url : null;
+  return hosts.some((h) => hostMatches(url, h)) ? url : null;
 }
 
 export function isServiceAddress(address: string, hosts?: readonly string[], base?: string): boolean {

@@ -127,6 +127,7 @@ export default function LoginPage() {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
+      // The update offer, once the page has drawn its first frame.
       void maybePromptUpdate(c);
       // The sign-in's client is made while the user types, not after the tap.
       c.read(authRepositoryProvider);
