@@ -198,12 +198,13 @@ describe('voice messages', () => {
 
 describe('the image viewer', () => {
   for (const dark of [false, true]) {
-    test(`a tapped picture opens zoomable, copies its link and closes (${dark ? 'dark' : 'light'})`, async () => {
+    test(`a tapped picture opens zoomable, copies its link and closes; a long press hands back to the message's sheet (${dark ? 'dark' : 'light'})`, async () => {
       const conv = conversationById(h.backend.st, SEED_IM.mainGroup)!;
       const m = addMessage(h.backend.st, conv.id, { kind: 'user', id: 10002 }, { type: 'image', content: seedFilePath(SEED_FILES.chart) });
       const { page, context } = await onMain({ dark });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.backend.url });
-      await list(page).locator(`[data-message-id="${m.id}"]`).getByRole('button', { name: '查看图片' }).click();
+      const bubble = list(page).locator(`[data-message-id="${m.id}"]`).getByRole('button', { name: '查看图片' });
+      await bubble.click();
       const copy = page.getByRole('button', { name: '复制链接' });
       await copy.waitFor();
       await page.getByTestId('image-area').getByRole('img', { name: '图片' }).waitFor();
@@ -213,6 +214,15 @@ describe('the image viewer', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/vorn\/files\/seed_chart\.png$/);
       await page.getByRole('button', { name: '关闭' }).click();
       await copy.waitFor({ state: 'detached' });
+      // A long press on the picture closes the viewer and opens the message's action sheet.
+      await bubble.click();
+      await copy.waitFor();
+      await settled(page); // the viewer has slid into place
+      const picture = page.getByTestId('image-area');
+      const reply = page.getByRole('dialog').getByText('引用', { exact: true });
+      await longPress(page, picture, () => reply.waitFor());
+      await copy.waitFor({ state: 'detached' });
+      await page.getByRole('dialog').getByText('保存', { exact: true }).waitFor();
       await context.close();
     });
   }
