@@ -9,6 +9,7 @@ import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNo
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
 import { BrowserWechatBridge, type WechatBridge } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
@@ -27,6 +28,8 @@ export interface Platform {
   packageInfo: PackageInfo;
   lifecycle: AppLifecycle;
   permissions: Permissions;
+  /** The one video transcoder of the app; its worker starts on first use. */
+  videoTranscoder: VideoTranscoder;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -46,6 +49,7 @@ export function createBrowserPlatform(): Platform {
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
+    videoTranscoder: new BrowserVideoTranscoder(),
   };
 }
 
@@ -68,4 +72,4 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, WechatBridge };
+export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, VideoTranscoder, WechatBridge };
