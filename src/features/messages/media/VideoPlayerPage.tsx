@@ -36,7 +36,7 @@ const MOVE_MS = 4000;
  * Three copies of a text gliding over the video to new random places every 4 s, so a recording
  * of the screen always carries it somewhere. Touches pass through to the video.
  */
-export function _MovingWatermark({ text }: { text: string }) {
+function MovingWatermark({ text }: { text: string }) {
   const [aligns, setAligns] = useState(() => [_randAlign(), _randAlign(), _randAlign()]);
   useEffect(() => {
     const timer = setInterval(() => setAligns([_randAlign(), _randAlign(), _randAlign()]), MOVE_MS);
@@ -75,6 +75,9 @@ export function _MovingWatermark({ text }: { text: string }) {
     </Box>
   );
 }
+
+/** The moving watermark, for callers that draw it over a video of their own. */
+export const _MovingWatermark = MovingWatermark;
 
 /** Why a video element failed, as an error for the error sentence. */
 function mediaFailure(v: HTMLVideoElement): Error {
@@ -216,7 +219,7 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
                 style={{ width: '100%', height: '100%', display: 'block', objectFit: 'contain' }}
               />
             </Box>
-            {watermark ? <_MovingWatermark text={watermark} /> : null}
+            {watermark ? <MovingWatermark text={watermark} /> : null}
           </Box>
           {ready && error === null && (
             <Box sx={{ display: 'flex', alignItems: 'center', pl: '8px', pt: '4px', pr: '12px', pb: '8px' }}>
