@@ -10,7 +10,7 @@ import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import { ConversationPage } from '../index';
-import { CenteredNotice, CenteredSpinner, clampLines } from './listStates';
+import { CenteredNotice, CenteredSpinner, clampLines } from '../../../core/ui/CenteredNotice';
 import { mentionTime } from './listTime';
 import { useLoad } from './useLoad';
 

@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { appColorsOf } from '../../../core/theme/appTokens';
+import { appColorsOf } from '../theme/appTokens';
 import type { DialogSlot } from './dialogHost';
 
 /** A dialog's transition hands its end to the host. */
