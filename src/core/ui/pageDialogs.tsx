@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { appColorsOf } from '../theme/appTokens';
+import { clampLines } from './CenteredNotice';
 import type { DialogSlot } from './dialogHost';
 
 /** A dialog's transition hands its end to the host. */
@@ -115,20 +116,25 @@ export interface ConfirmProps {
   confirmLabel: string;
   /** The confirm button on the error colour (a deletion). */
   destructive?: boolean;
+  /** Each paragraph cut with an ellipsis after this many lines (a quoted comment). */
+  maxLines?: number;
 }
 
 /**
  * "取消" (false) and a filled confirm button (true). The confirm button takes one tap only: it is
  * disabled the moment it is tapped, so a double tap can never confirm twice.
  */
-export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive }: ConfirmProps) {
+export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive, maxLines }: ConfirmProps) {
   const [chosen, setChosen] = useState(false);
   return (
     <Dialog {...exitProps(slot)} onClose={() => slot.close(false)} fullWidth maxWidth="xs">
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {lines.map((l, i) => (
-          <DialogContentText key={i} sx={{ mt: i === 0 ? 0 : '8px' }}>
+          <DialogContentText
+            key={i}
+            sx={[{ mt: i === 0 ? 0 : '8px', whiteSpace: 'pre-line' }, maxLines ? clampLines(maxLines) : {}]}
+          >
             {l}
           </DialogContentText>
         ))}
@@ -156,7 +162,8 @@ export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive }:
 
 export interface SheetRow<T> {
   value: T;
-  icon: ReactNode;
+  /** The row's icon; a row without one starts at the edge. */
+  icon?: ReactNode;
   title: string;
   subtitle?: string;
 }
@@ -199,7 +206,7 @@ export function RowSheet<T>({
         <List disablePadding>
           {rows.map((r) => (
             <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
-              <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>
+              {r.icon !== undefined && <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>}
               <ListItemText
                 primary={r.title}
                 secondary={r.subtitle}
