@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+import { chimeWav } from './scripts/chime.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -44,8 +45,29 @@ function preloadFirstScreens(names: string[]): Plugin {
   };
 }
 
+/** The alert sound is made by scripts/chime.ts: written into the build, served by the dev server. */
+function alertChime(): Plugin {
+  const fileName = 'sounds/notify.wav';
+  return {
+    name: 'alert-chime',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_req, res) => {
+        res.setHeader('Content-Type', 'audio/wav');
+        res.end(Buffer.from(chimeWav()));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: chimeWav() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreens(['/features/auth/PrivacyConsentPage.tsx', '/features/messages/MessagesPage.tsx'])],
+  plugins: [
+    react(),
+    preloadFirstScreens(['/features/auth/PrivacyConsentPage.tsx', '/features/messages/MessagesPage.tsx']),
+    alertChime(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number(process.env.APP_BUILD ?? 1)),

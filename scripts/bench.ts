@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
+import { benchShellBurst } from './bench-shell';
 import { conversationListBench } from './bench-list';
 
 const RUNS = 5;
@@ -113,6 +114,7 @@ async function main() {
     else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
 
     await conversationListBench(browser, DIST);
+    await benchShellBurst(browser, backend);
   } finally {
     await browser.close();
     await backend.close();

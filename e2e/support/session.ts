@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Backend } from '../../server/app';
 import type { Harness } from './browser';
 import { seedSecureStore } from './storage';
 
@@ -11,10 +12,21 @@ export type Who = { kind: 'user'; id: number } | { kind: 'blogger'; id: number; 
 export async function signedInPhone(
   h: Harness,
   who: Who,
-  opts: { dark?: boolean; path?: string } = {},
+  opts: { dark?: boolean; path?: string; notifications?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await h.phone({ dark: opts.dark });
-  const { access, refresh } = h.backend.st.issueTokens({ kind: who.kind, id: who.id });
+  if (opts.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
+  await seedSession(page, h.backend, who);
+  await page.goto(opts.path ?? '/messages');
+  return { page, context };
+}
+
+/**
+ * Puts a session the back end issued into the app's store on this page, past consent and the
+ * anti-fraud notice: the next load of the app starts signed in.
+ */
+export async function seedSession(page: Page, backend: Backend, who: Who): Promise<void> {
+  const { access, refresh } = backend.st.issueTokens({ kind: who.kind, id: who.id });
   await page.goto('/');
   await page.waitForURL('**/privacy-consent');
   const common = {
@@ -42,8 +54,6 @@ export async function signedInPhone(
           'auth.blogger_is_internal': 'false',
         },
   );
-  await page.goto(opts.path ?? '/messages');
-  return { page, context };
 }
 
 /**
@@ -86,4 +96,36 @@ export async function settled(page: Page): Promise<void> {
       return a.playState !== 'running' || t?.iterations === Infinity;
     }),
   );
+}
+
+/** Sends a text message as a seed user through the back end's REST interface (not through a page). */
+export async function sendAs(
+  h: Harness,
+  userId: number,
+  conversationId: number,
+  text: string,
+): Promise<void> {
+  const token = h.backend.st.issueTokens({ kind: 'user', id: userId }).access;
+  const r = await fetch(`${h.backend.url}/vorn/api/v1/im/conversations/${conversationId}/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ text, msg_type: 'text' }),
+  });
+  const body = (await r.json()) as { code: number; message: string };
+  if (body.code !== 0) throw new Error(`send refused: ${body.message}`);
+}
+
+/**
+ * Makes the page report itself hidden (or shown again), as a phone does when the app goes to the
+ * background: a headless browser never hides its pages on its own.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }

@@ -23,6 +23,7 @@ import socialTickets from './social/tickets';
 import socialUpdate from './social/update';
 import videoCollections from './video/collections';
 import videoPlayback from './video/playback';
+import wechatStandIn from './wechat';
 
 /**
  * Every area of the back end, in the order their seeds build on each other: the chat store before
@@ -53,4 +54,5 @@ export const areas: Area[] = [
   groupEntry,
   notifications,
   accountDeletion,
+  wechatStandIn,
 ];

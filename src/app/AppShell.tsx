@@ -12,6 +12,8 @@ import { isSignedIn } from '../core/gate/bootstrap';
 import { useBootstrap } from '../core/container/ContainerContext';
 import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
 import { TAB_PATHS } from '../core/navigation/routes';
+import { NavBadge } from '../core/ui/NavBadge';
+import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
 const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
 const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
@@ -31,6 +33,8 @@ const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => R
 export function AppShell({ activeTab, covered }: { activeTab: number; covered: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
+  // Polling, alerts, notifications and the counts on the tabs.
+  const badges = useShellLife();
   const hydrated = useBootstrap((s) => s.hydrated);
   const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
@@ -86,7 +90,9 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
             <BottomNavigationAction
               key={t.label}
               label={t.label}
-              icon={i === activeTab ? t.selected : t.icon}
+              aria-label={t.label}
+              aria-description={tabBadgeDescription(i, badges[i])}
+              icon={<NavBadge count={badges[i]} icon={i === activeTab ? t.selected : t.icon} />}
               onClick={i === activeTab ? () => goBranch(i) : undefined}
             />
           ))}

@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
 import { buildAppTheme, buildDarkAppTheme, systemBarColor } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
+import { WechatStandInSheet } from '../core/wechat/WechatStandInHost';
 import type { AppContainer } from '../core/container/container';
 import { ContainerContext, useProvider } from '../core/container/ContainerContext';
 import { rootNavigatorKey } from '../core/navigation/rootNavigator';
@@ -52,6 +53,7 @@ export function VornApp({ container }: { container: AppContainer }) {
           {layerStyles}
           <SnackbarProvider>
             <RoutedApp />
+            <WechatStandInSheet />
           </SnackbarProvider>
         </ThemeProvider>
       </QueryClientProvider>

@@ -63,7 +63,8 @@ export class BrowserPermissions implements Permissions {
 
 export async function createNativeAppLifecycle(): Promise<AppLifecycle> {
   const { App } = await import('@capacitor/app');
-  let active = true;
+  // The state the app is in right now (it may have been started in the background), then every change.
+  let active = (await App.getState().catch(() => ({ isActive: true }))).isActive;
   const listeners = new Set<(a: boolean) => void>();
   void App.addListener('appStateChange', (s) => {
     active = s.isActive;

@@ -9,8 +9,9 @@ import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNo
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { config } from '../config';
 import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
-import { BrowserWechatBridge, type WechatBridge } from './wechat';
+import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
@@ -21,7 +22,7 @@ export interface Platform {
   sound: Sound;
   notifications: LocalNotifications;
   push: PushBridge;
-  wechat: WechatBridge;
+  wechat: WechatSdk;
   pickers: Pickers;
   fileOpener: FileOpener;
   share: ShareSheet;
@@ -42,7 +43,8 @@ export function createBrowserPlatform(): Platform {
     sound: new BrowserSound(),
     notifications: new BrowserLocalNotifications(),
     push: new BrowserPushBridge(),
-    wechat: new BrowserWechatBridge(),
+    // The stand-in asks the local back end's test control how to answer; elsewhere it has none.
+    wechat: new BrowserWechatSdk(`${config.accountApiBase}/__dev`),
     pickers: new BrowserPickers(),
     fileOpener: new BrowserFileOpener(),
     share: new BrowserShareSheet(),
@@ -57,8 +59,10 @@ export function createBrowserPlatform(): Platform {
 export async function createPlatform(): Promise<Platform> {
   const web = createBrowserPlatform();
   if (!isNative()) return web;
-  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: the browser
-  // stand-ins keep the app working on a device until a native bridge is added.
+  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: on a device
+  // the push stand-in only records its calls, and WeChat counts as not installed (a payment ends
+  // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
+  // view's audio element there too.
   const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle] = await Promise.all([
     createNativeSecureStore(),
     createNativePreferences(),
@@ -68,8 +72,9 @@ export async function createPlatform(): Promise<Platform> {
     createNativeShareSheet(),
     createNativeAppLifecycle(),
   ]);
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle };
+  const wechat = new MissingWechatSdk();
+  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat };
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, VideoTranscoder, WechatBridge };
+export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, VideoTranscoder, WechatSdk };

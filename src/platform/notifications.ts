@@ -1,78 +1,200 @@
-/** System notifications shown by the app itself, one slot per id. */
+/** A notification channel (Android): created when it does not exist. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+}
+
+/** One system notification posted by the app itself; a newer one with the same id replaces it. */
 export interface LocalNotificationRequest {
   id: number;
   title: string;
+  /** Shown in full when the notification is expanded. */
   body: string;
+  /** Handed back when the user taps the notification. */
+  payload: string;
   channelId: string;
-  group?: string;
-  extra?: Record<string, string>;
+  smallIcon: string;
+  /** Notifications of one group are bundled; none of them is the group's summary. */
+  group: string;
+  category: 'msg';
 }
 
+/** System notifications shown by the app itself, and the taps on them. */
 export interface LocalNotifications {
-  createChannel(id: string, name: string): Promise<void>;
+  init(opts: { defaultIcon: string }): Promise<void>;
+  /** The payload of every tapped notification. */
+  onTap(listener: (payload: string) => void): () => void;
+  /** The system's notification-permission request: true granted, false refused, null no answer. */
+  requestPermission(): Promise<boolean | null>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
   show(n: LocalNotificationRequest): Promise<void>;
-  cancel(id: number): Promise<void>;
+  /** Takes every notification of the app out of the shade. */
   cancelAll(): Promise<void>;
-  onTap(listener: (extra: Record<string, string>) => void): () => void;
 }
 
+/** The service worker that shows the browser's notifications and hears their taps. */
+export const NOTIFICATION_WORKER_URL = '/notify-sw.js';
+/** The message the worker sends to the app's page when a notification is tapped. */
+export const NOTIFICATION_OPENED = 'tandrel:notification-opened';
+
+interface OpenedMessage {
+  type: typeof NOTIFICATION_OPENED;
+  payload: string;
+}
+
+function isOpenedMessage(v: unknown): v is OpenedMessage {
+  if (typeof v !== 'object' || v === null) return false;
+  const m = v as Record<string, unknown>;
+  return m.type === NOTIFICATION_OPENED && typeof m.payload === 'string';
+}
+
+/**
+ * The browser's system notifications, shown through a service worker (a page may not construct
+ * them itself on a phone). The worker opens the app, or focuses it and hands the payload to the
+ * page, when one is tapped. Where there is no service worker (an insecure address), the page shows
+ * plain notifications instead.
+ */
 export class BrowserLocalNotifications implements LocalNotifications {
-  readonly shown: LocalNotificationRequest[] = [];
-  private listeners = new Set<(extra: Record<string, string>) => void>();
+  private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  private listeners = new Set<(payload: string) => void>();
+  private plain = new Map<number, Notification>();
 
-  async createChannel() {}
-
-  async show(n: LocalNotificationRequest) {
-    this.shown.push(n);
-    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const note = new Notification(n.title, { body: n.body, tag: String(n.id) });
-      note.onclick = () => this.tap(n.extra ?? {});
+  async init(_opts: { defaultIcon: string }) {
+    const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!sw) {
+      this.registration = Promise.resolve(null);
+      return;
     }
+    sw.addEventListener('message', (e: MessageEvent) => {
+      if (e.origin !== '' && typeof location !== 'undefined' && e.origin !== location.origin) return;
+      if (isOpenedMessage(e.data)) this.tap(e.data.payload);
+    });
+    sw.startMessages();
+    const registering = sw.register(NOTIFICATION_WORKER_URL, { scope: '/' });
+    this.registration = registering.then(
+      () => sw.ready,
+      () => null,
+    );
+    await registering;
   }
 
-  async cancel(id: number) {
-    const i = this.shown.findIndex((n) => n.id === id);
-    if (i >= 0) this.shown.splice(i, 1);
-  }
-
-  async cancelAll() {
-    this.shown.length = 0;
-  }
-
-  onTap(listener: (extra: Record<string, string>) => void) {
+  onTap(listener: (payload: string) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** What a tap on a shown notification does; tests call it directly. */
-  tap(extra: Record<string, string>) {
-    for (const l of this.listeners) l(extra);
+  /** What a tap on a shown notification does. */
+  tap(payload: string) {
+    for (const l of this.listeners) l(payload);
+  }
+
+  async requestPermission() {
+    if (typeof Notification === 'undefined') return null;
+    const answer = await Notification.requestPermission();
+    return answer === 'default' ? null : answer === 'granted';
+  }
+
+  async createChannel() {}
+
+  async show(n: LocalNotificationRequest) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted')
+      throw new Error('notifications are not permitted');
+    const options: NotificationOptions & { renotify?: boolean; timestamp?: number } = {
+      body: n.body,
+      tag: String(n.id),
+      // A newer notification of the same conversation takes the slot and alerts again.
+      renotify: true,
+      silent: false,
+      timestamp: Date.now(),
+      data: { payload: n.payload, title: n.title },
+    };
+    const reg = await (this.registration ?? Promise.resolve(null));
+    if (reg) {
+      await reg.showNotification(n.title, options);
+      return;
+    }
+    this.plain.get(n.id)?.close();
+    const note = new Notification(n.title, options);
+    this.plain.set(n.id, note);
+    note.onclick = () => {
+      window.focus();
+      note.close();
+      this.tap(n.payload);
+    };
+  }
+
+  async cancelAll() {
+    for (const note of this.plain.values()) note.close();
+    this.plain.clear();
+    const reg = await (this.registration ?? Promise.resolve(null));
+    for (const note of (await reg?.getNotifications()) ?? []) note.close();
   }
 }
 
+/** Android: the local-notifications plugin; the small icon is a drawable of the app. */
 export async function createNativeLocalNotifications(): Promise<LocalNotifications> {
   const { LocalNotifications: L } = await import('@capacitor/local-notifications');
+  const listeners = new Set<(payload: string) => void>();
+  let listening = false;
+  const drawable = (icon: string) => icon.replace(/^@drawable\//, '');
   return {
-    async createChannel(id, name) {
-      await L.createChannel({ id, name, importance: 4 });
+    async init() {
+      if (listening) return;
+      listening = true;
+      await L.addListener('localNotificationActionPerformed', (a) => {
+        const extra = a.notification.extra as Record<string, unknown> | undefined;
+        const payload = typeof extra?.payload === 'string' ? extra.payload : '';
+        for (const l of listeners) l(payload);
+      });
+    },
+    onTap(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async requestPermission() {
+      const r = await L.requestPermissions();
+      if (r.display === 'granted') return true;
+      return r.display === 'denied' ? false : null;
+    },
+    async createChannel(ch) {
+      await L.createChannel({
+        id: ch.id,
+        name: ch.name,
+        description: ch.description,
+        importance: ch.importance === 'high' ? 4 : 3,
+        vibration: ch.vibration,
+        lights: ch.lights,
+        visibility: 1,
+      });
     },
     async show(n) {
       await L.schedule({
-        notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, group: n.group, extra: n.extra }],
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            largeBody: n.body,
+            channelId: n.channelId,
+            smallIcon: drawable(n.smallIcon),
+            group: n.group,
+            groupSummary: false,
+            autoCancel: true,
+            ongoing: false,
+            silent: false,
+            extra: { payload: n.payload },
+          },
+        ],
       });
     },
-    async cancel(id) {
-      await L.cancel({ notifications: [{ id }] });
-    },
     async cancelAll() {
-      const { notifications } = await L.getDeliveredNotifications();
-      if (notifications.length) await L.removeDeliveredNotifications({ notifications });
-    },
-    onTap(listener) {
-      const handle = L.addListener('localNotificationActionPerformed', (a) =>
-        listener((a.notification.extra ?? {}) as Record<string, string>),
-      );
-      return () => void handle.then((h) => h.remove());
+      await L.removeAllDeliveredNotifications();
     },
   };
 }

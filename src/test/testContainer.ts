@@ -3,6 +3,7 @@ import { createBrowserPlatform, type Platform } from '../platform';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
+import { BrowserWechatSdk } from '../platform/wechat';
 
 /** A container on in-memory platform services, with whatever a test overrides. */
 export function createTestContainer(
@@ -14,6 +15,8 @@ export function createTestContainer(
     secureStore: new MemorySecureStore(stored),
     preferences: new MemoryPreferences(),
     clipboard: new MemoryClipboard(),
+    // No test-control address: a test scripts the stand-in itself.
+    wechat: new BrowserWechatSdk(null),
     ...platform,
   });
 }

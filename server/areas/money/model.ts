@@ -58,6 +58,8 @@ export interface RechargeOrder {
   createdAt: number;
   expiresAt: number;
   paidAt: number | null;
+  /** The prepay id WeChat was given for it (the app's payment parameters carry it). */
+  prepayId: string;
 }
 
 export interface AppNotice {

@@ -30,7 +30,7 @@ function appPayParams(order: RechargeOrder): Record<string, string> {
   const params: Record<string, string> = {
     appid: WECHAT_APP_ID,
     partnerid: WECHAT_MCH_ID,
-    prepayid: `wx${order.createdAt}${randomBytes(6).toString('hex')}`,
+    prepayid: order.prepayId,
     package: 'Sign=WXPay',
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(order.createdAt / 1000)),
@@ -95,6 +95,7 @@ function rechargeRoutes(root: Router, st: State): void {
       createdAt: now,
       expiresAt: now + ORDER_TTL_MS,
       paidAt: null,
+      prepayId: `wx${now}${randomBytes(6).toString('hex')}`,
     };
     moneyOf(st).orders.set(order.orderNo, order);
     return okJson({
@@ -111,13 +112,34 @@ function rechargeRoutes(root: Router, st: State): void {
     return okJson(orderJson(o));
   });
 
-  // Settles an order as WeChat's payment notice would. Test control: this machine only.
+  /** The order a test control call names: by its number, or by the prepay id WeChat was given. */
+  const orderNamed = (orderNo: unknown, prepayId: unknown): RechargeOrder | undefined => {
+    const orders = moneyOf(st).orders;
+    if (typeof orderNo === 'string') return orders.get(orderNo);
+    if (typeof prepayId === 'string') return [...orders.values()].find((o) => o.prepayId === prepayId);
+    return undefined;
+  };
+
+  // What the WeChat stand-in shows before a payment: the order behind a prepay id. This machine only.
+  root.get(
+    '/__dev/pay',
+    (c) => {
+      if (!isLoopback(c.req.socket.remoteAddress)) refuse(403, '禁止访问', 403);
+      const o = orderNamed(c.query.get('order_no') ?? undefined, c.query.get('prepay_id') ?? undefined);
+      if (!o) refuse(MoneyCode.notFound, '订单不存在', 404);
+      return okJson(orderJson(o));
+    },
+    { auth: false },
+  );
+
+  // Settles an order as WeChat's payment notice would, named by `order_no` or by `prepay_id`.
+  // Test control: this machine only.
   root.post(
     '/__dev/pay',
     (c) => {
       if (!isLoopback(c.req.socket.remoteAddress)) refuse(403, '禁止访问', 403);
       const b = c.json();
-      const o = typeof b.order_no === 'string' ? moneyOf(st).orders.get(b.order_no) : undefined;
+      const o = orderNamed(b.order_no, b.prepay_id);
       if (!o) refuse(MoneyCode.notFound, '订单不存在', 404);
       const status = b.status ?? 'paid';
       if (status !== 'paid' && status !== 'failed' && status !== 'expired')

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { guardClipboard } from '../clipboardGuard';
 import { SessionStore, TokenStore } from '../storage/sessionStore';
 import { PushService } from '../push/pushService';
+import { processWechatSdk } from '../wechat/processSdk';
 import type { Platform } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
 import { BootstrapNotifier, type BootstrapState } from '../gate/bootstrap';
@@ -55,6 +56,8 @@ export class AppContainer {
     this.sessionStore = new SessionStore(platform.secureStore);
     this.tokenStore = new TokenStore(platform.secureStore);
     this.push = new PushService(platform.push);
+    // `WechatService.instance` pays through this container's WeChat SDK.
+    processWechatSdk.attach(platform.wechat);
     this.clipboard = guardClipboard(platform.clipboard);
     this.queryClient = new QueryClient({
       defaultOptions: { queries: { retry: false, refetchOnWindowFocus: false, gcTime: 0 } },

@@ -14,6 +14,7 @@ import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
 import { LegalDocPage, LegalDocs } from '../profile';
+import { maybePromptUpdate } from '../update';
 
 type _Mode = 'password' | 'sms' | 'blogger';
 
@@ -26,12 +27,6 @@ const PHONE = /^1[3-9]\d{9}$/;
 export function _phoneValid(phone: string): boolean {
   return PHONE.test(phone.trim());
 }
-
-/**
- * The in-app update offer, once the login page has drawn its first frame. The update flow plugs
- * in here; until it ships there is nothing to offer.
- */
-function maybePromptUpdate(_c: AppContainer): void {}
 
 /** After a user sign-in the coin balance of the new account is loaded afresh. */
 function refreshBalance(c: AppContainer): void {
@@ -124,7 +119,7 @@ export default function LoginPage() {
   useEffect(() => {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
-      if (shown.current) maybePromptUpdate(c);
+      if (shown.current) void maybePromptUpdate(c);
     });
     return () => {
       shown.current = false;

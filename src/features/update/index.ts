@@ -1,0 +1,2 @@
+// What the in-app update offers the rest of the app.
+export { maybePromptUpdate } from './updatePrompt';
