@@ -7,7 +7,10 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/support/browser';
 
 const OUT = fileURLToPath(new URL('../server/areas/video/seed-clip.webm', import.meta.url));
-const LIB = readFileSync(fileURLToPath(new URL('../node_modules/mediabunny/dist/bundles/mediabunny.min.mjs', import.meta.url)), 'utf8');
+const LIB = readFileSync(
+  fileURLToPath(new URL('../node_modules/mediabunny/dist/bundles/mediabunny.min.mjs', import.meta.url)),
+  'utf8',
+);
 
 const PAGE = `<!doctype html><meta charset="utf-8"><canvas id="c" width="320" height="180"></canvas>
 <script type="module">
@@ -51,7 +54,8 @@ try {
   // WebCodecs needs a secure page: localhost is one, and the routes below answer it without a server.
   await page.route('http://localhost/**', (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === '/mediabunny.mjs') return route.fulfill({ contentType: 'text/javascript', body: LIB });
+    if (url.pathname === '/mediabunny.mjs')
+      return route.fulfill({ contentType: 'text/javascript', body: LIB });
     return route.fulfill({ contentType: 'text/html', body: PAGE });
   });
   page.on('pageerror', (e) => console.log('pageerror:', e.message));

@@ -77,7 +77,15 @@ export type TranscodeRequest =
   | { type: 'cancel'; id: number };
 export type TranscodeReply =
   | { type: 'progress'; id: number; pct: number }
-  | { type: 'done'; id: number; blob: Blob; mimeType: string; width: number | null; height: number | null; durationMs: number | null }
+  | {
+      type: 'done';
+      id: number;
+      blob: Blob;
+      mimeType: string;
+      width: number | null;
+      height: number | null;
+      durationMs: number | null;
+    }
   | { type: 'cancelled'; id: number }
   | { type: 'error'; id: number; message: string };
 
@@ -176,7 +184,8 @@ export class BrowserVideoTranscoder implements VideoTranscoder {
           this.running = null;
           if (r.type === 'done') {
             this.made.add(r.blob);
-            const name = file.name.replace(/\.[^./]*$/, '') + (r.mimeType === 'video/webm' ? '.webm' : '.mp4');
+            const name =
+              file.name.replace(/\.[^./]*$/, '') + (r.mimeType === 'video/webm' ? '.webm' : '.mp4');
             resolve({
               file: { name: `cmp_${name}`, mimeType: r.mimeType, size: r.blob.size, blob: r.blob },
               width: r.width,

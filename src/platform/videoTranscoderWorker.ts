@@ -14,7 +14,12 @@ import {
   QUALITY_HIGH,
   WebMOutputFormat,
 } from 'mediabunny';
-import { scaledSize, VIDEO_QUALITY_PRESETS, type TranscodeReply, type TranscodeRequest } from './videoTranscoder';
+import {
+  scaledSize,
+  VIDEO_QUALITY_PRESETS,
+  type TranscodeReply,
+  type TranscodeRequest,
+} from './videoTranscoder';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let current: { id: number; conversion: Conversion | null; cancelled: boolean } | null = null;
@@ -41,17 +46,28 @@ async function compress(req: Extract<TranscodeRequest, { type: 'compress' }>): P
       input,
       output,
       tracks: 'primary',
-      video: { width: size.width, height: size.height, fit: 'fill', frameRate: req.opts.frameRate, codec, quality: QUALITY_HIGH },
+      video: {
+        width: size.width,
+        height: size.height,
+        fit: 'fill',
+        frameRate: req.opts.frameRate,
+        codec,
+        quality: QUALITY_HIGH,
+      },
       audio: req.opts.includeAudio ? {} : { discard: true },
       trim: { start: req.opts.startTimeS, end },
     });
     job.conversion = conversion;
     if (job.cancelled) throw new ConversionCanceledError();
-    conversion.onProgress = (p) => reply({ type: 'progress', id: req.id, pct: Math.max(0, Math.min(100, p * 100)) });
+    conversion.onProgress = (p) =>
+      reply({ type: 'progress', id: req.id, pct: Math.max(0, Math.min(100, p * 100)) });
     await conversion.execute();
     if (!target.buffer) throw new Error('the transcoder wrote nothing');
     const mimeType = mp4 ? 'video/mp4' : 'video/webm';
-    const out = new Input({ source: new BlobSource(new Blob([target.buffer], { type: mimeType })), formats: ALL_FORMATS });
+    const out = new Input({
+      source: new BlobSource(new Blob([target.buffer], { type: mimeType })),
+      formats: ALL_FORMATS,
+    });
     const seconds = await out.computeDuration().catch(() => null);
     reply({
       type: 'done',

@@ -58,14 +58,18 @@ const INFO = 0x1549a966;
 const TIMECODE_SCALE = 0x2ad7b1;
 const DURATION = 0x4489;
 
-function vint(b: Buffer, at: number, keepMarker: boolean): { value: number; length: number; unknown: boolean } | null {
+function vint(
+  b: Buffer,
+  at: number,
+  keepMarker: boolean,
+): { value: number; length: number; unknown: boolean } | null {
   if (at >= b.length) return null;
   const first = b[at];
   let length = 1;
   while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++;
   if (length > 8 || at + length > b.length) return null;
   let value = keepMarker ? first : first & (0xff >> length);
-  let allOnes = value === (0xff >> length);
+  let allOnes = value === 0xff >> length;
   for (let i = 1; i < length; i++) {
     value = value * 256 + b[at + i];
     if (b[at + i] !== 0xff) allOnes = false;
@@ -83,7 +87,8 @@ function webmDuration(b: Buffer): number | null {
     const size = id && vint(b, at + id.length, false);
     if (!id || !size) return null;
     const body = at + id.length + size.length;
-    if (id.value === SEGMENT) return segmentDuration(b, body, size.unknown ? b.length : Math.min(b.length, body + size.value));
+    if (id.value === SEGMENT)
+      return segmentDuration(b, body, size.unknown ? b.length : Math.min(b.length, body + size.value));
     if (size.unknown) return null;
     at = body + size.value;
   }
@@ -114,7 +119,8 @@ function infoDuration(b: Buffer, from: number, to: number): number | null {
     const body = at + id.length + size.length;
     if (body + size.value > to) break;
     if (id.value === TIMECODE_SCALE) scale = b.readUIntBE(body, Math.min(6, size.value));
-    if (id.value === DURATION) duration = size.value === 4 ? b.readFloatBE(body) : size.value === 8 ? b.readDoubleBE(body) : null;
+    if (id.value === DURATION)
+      duration = size.value === 4 ? b.readFloatBE(body) : size.value === 8 ? b.readDoubleBE(body) : null;
     at = body + size.value;
   }
   if (duration === null || !Number.isFinite(duration) || duration <= 0) return null;

@@ -54,7 +54,13 @@ describe('transcoding before upload', () => {
     const result = prepareVideoForUpload(t, picked, { limitMs: 900_000, onProgress: (p) => heard.push(p) });
     await started(t);
     expect(t.compressCalls[0].opts).toEqual(UPLOAD_TRANSCODE_OPTIONS);
-    expect(UPLOAD_TRANSCODE_OPTIONS).toMatchObject({ quality: 7, deleteOrigin: false, includeAudio: true, frameRate: 30, durationS: null });
+    expect(UPLOAD_TRANSCODE_OPTIONS).toMatchObject({
+      quality: 7,
+      deleteOrigin: false,
+      includeAudio: true,
+      frameRate: 30,
+      durationS: null,
+    });
     t.progress(10);
     t.progress(55.5);
     t.finish(out);
@@ -67,7 +73,10 @@ describe('transcoding before upload', () => {
     const t = new FakeTranscoder();
     t.info = { width: 2560, height: 1440 };
     let done: unknown = 'running';
-    const result = prepareVideoForUpload(t, picked, { limitMs: EPISODE_TRANSCODE_LIMIT_MS, onProgress: () => {} }).then((f) => (done = f));
+    const result = prepareVideoForUpload(t, picked, {
+      limitMs: EPISODE_TRANSCODE_LIMIT_MS,
+      onProgress: () => {},
+    }).then((f) => (done = f));
     await started(t);
     await vi.advanceTimersByTimeAsync(EPISODE_TRANSCODE_LIMIT_MS - 1);
     expect(done).toBe('running');

@@ -32,7 +32,10 @@ const running = new WeakSet<VideoTranscoder>();
  * The transcoder's compress call with the app's fixed arguments. One runs at a time per
  * transcoder (the app has one): a second call while one runs fails at once.
  */
-export async function transcodeVideoForUpload(t: VideoTranscoder, file: PickedFile): Promise<MediaInfo | null> {
+export async function transcodeVideoForUpload(
+  t: VideoTranscoder,
+  file: PickedFile,
+): Promise<MediaInfo | null> {
   if (running.has(t)) throw new TranscoderBusyError();
   running.add(t);
   try {
@@ -48,7 +51,10 @@ export function fitsUntranscoded(width: number, height: number): boolean {
 }
 
 /** The width and height the transcoder reads; 0 for what it cannot tell, both 0 when it fails. */
-export async function videoSizeOf(t: VideoTranscoder, file: PickedFile): Promise<{ width: number; height: number }> {
+export async function videoSizeOf(
+  t: VideoTranscoder,
+  file: PickedFile,
+): Promise<{ width: number; height: number }> {
   try {
     const info = await t.getMediaInfo(file);
     return { width: info.width ?? 0, height: info.height ?? 0 };
@@ -108,7 +114,11 @@ export async function prepareVideoForUpload(
 }
 
 /** Removes the file made for an upload, if one was made; a failure to remove it is ignored. */
-export async function releaseUploadFile(t: VideoTranscoder, picked: PickedFile, used: PickedFile): Promise<void> {
+export async function releaseUploadFile(
+  t: VideoTranscoder,
+  picked: PickedFile,
+  used: PickedFile,
+): Promise<void> {
   if (used === picked) return;
   try {
     await t.deleteFile(used);

@@ -7,7 +7,20 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Lock from '@mui/icons-material/Lock';
 import PushPin from '@mui/icons-material/PushPin';
 import Reply from '@mui/icons-material/Reply';
-import { Box, ButtonBase, Card, CircularProgress, Drawer, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -25,7 +38,8 @@ import type { ChannelPost } from '../../data/models/channel';
 import type { AppContainer } from '../../core/container/container';
 
 /** What the forward sheet answers: a chosen conversation, or why there was nothing to choose. */
-export type ForwardChoice = { kind: 'pick'; id: string } | { kind: 'empty' } | { kind: 'failed'; error: unknown };
+export type ForwardChoice =
+  { kind: 'pick'; id: string } | { kind: 'empty' } | { kind: 'failed'; error: unknown };
 
 /**
  * The sheet "转发到群": every conversation of the list in its order, one-to-one ones included.
@@ -71,7 +85,10 @@ export function ForwardSheet({
       }}
     >
       <Box role="dialog" aria-label="转发到群" sx={{ overflowY: 'auto' }}>
-        <Typography component="h2" sx={(t) => ({ p: '16px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
+        <Typography
+          component="h2"
+          sx={(t) => ({ p: '16px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}
+        >
           转发到群
         </Typography>
         {rows === undefined ? (
@@ -81,7 +98,11 @@ export function ForwardSheet({
         ) : (
           <List disablePadding sx={{ pb: '8px' }}>
             {rows.map((cv) => (
-              <ListItemButton key={cv.id} onClick={() => slot.close({ kind: 'pick', id: cv.id })} sx={{ px: '16px' }}>
+              <ListItemButton
+                key={cv.id}
+                onClick={() => slot.close({ kind: 'pick', id: cv.id })}
+                sx={{ px: '16px' }}
+              >
                 <ListItemIcon sx={{ minWidth: 40 }}>
                   <Groups />
                 </ListItemIcon>
@@ -96,7 +117,12 @@ export function ForwardSheet({
 }
 
 /** Forwards a post into a conversation the reader picks; every outcome ends in a snack bar. */
-export async function forwardPost(c: AppContainer, ask: AskDialog, snack: SnackbarApi, postId: number): Promise<void> {
+export async function forwardPost(
+  c: AppContainer,
+  ask: AskDialog,
+  snack: SnackbarApi,
+  postId: number,
+): Promise<void> {
   const known = conversationsProvider.current(c);
   if (known !== undefined && known.length === 0) {
     snack.show('你还没有群可转发');
@@ -178,7 +204,12 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
   return (
     <Card
       elevation={0}
-      sx={(t) => ({ mx: '12px', my: '4px', borderRadius: '12px', bgcolor: schemeOf(t).surfaceContainerLowest })}
+      sx={(t) => ({
+        mx: '12px',
+        my: '4px',
+        borderRadius: '12px',
+        bgcolor: schemeOf(t).surfaceContainerLowest,
+      })}
     >
       <ButtonBase
         component="div"
@@ -189,7 +220,10 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
       >
         <Box sx={(t) => ({ display: 'flex', alignItems: 'center', color: schemeOf(t).outline })}>
           {post.pinned && (
-            <PushPin aria-label="置顶" sx={(t) => ({ fontSize: 15, mr: '4px', color: schemeOf(t).primary })} />
+            <PushPin
+              aria-label="置顶"
+              sx={(t) => ({ fontSize: 15, mr: '4px', color: schemeOf(t).primary })}
+            />
           )}
           {locked && <Lock aria-label="未解锁" sx={{ fontSize: 16, mr: '4px' }} />}
           <Typography
@@ -207,12 +241,20 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
           {post.media.length > 0 && <ImageOutlined aria-label="含图片" sx={{ fontSize: 16, ml: '6px' }} />}
         </Box>
         {post.membersOnly && !locked && (
-          <Typography variant="labelSmall" component="p" sx={(t) => ({ mt: '6px', color: schemeOf(t).primary })}>
+          <Typography
+            variant="labelSmall"
+            component="p"
+            sx={(t) => ({ mt: '6px', color: schemeOf(t).primary })}
+          >
             会员内容
           </Typography>
         )}
         {post.createdAt !== '' && (
-          <Typography variant="bodySmall" component="p" sx={(t) => ({ mt: '8px', color: schemeOf(t).outline })}>
+          <Typography
+            variant="bodySmall"
+            component="p"
+            sx={(t) => ({ mt: '8px', color: schemeOf(t).outline })}
+          >
             {friendlyTime(post.createdAt)}
           </Typography>
         )}
@@ -241,7 +283,13 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
           <Box sx={{ flex: 1 }} />
           <Tooltip title="收藏">
             <span onClick={stop}>
-              <IconButton size="small" aria-label="收藏" disabled={locked} onClick={() => void favorite()} sx={{ '& svg': { fontSize: 20 } }}>
+              <IconButton
+                size="small"
+                aria-label="收藏"
+                disabled={locked}
+                onClick={() => void favorite()}
+                sx={{ '& svg': { fontSize: 20 } }}
+              >
                 <BookmarkBorder />
               </IconButton>
             </span>

@@ -66,7 +66,15 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
   return (
     <Box sx={{ px: '16px', pt: '16px', pb: '12px' }}>
       {post.membersOnly && (
-        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: '4px', mb: '8px', color: schemeOf(t).primary })}>
+        <Box
+          sx={(t) => ({
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            mb: '8px',
+            color: schemeOf(t).primary,
+          })}
+        >
           {post.locked ? <Lock sx={{ fontSize: 16 }} /> : <WorkspacePremium sx={{ fontSize: 16 }} />}
           <Typography sx={{ fontSize: 12, fontWeight: 600 }}>会员内容</Typography>
         </Box>
@@ -75,7 +83,12 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
         <Typography
           variant="titleLarge"
           component="h2"
-          sx={(t) => ({ fontWeight: 700, mb: '10px', color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}
+          sx={(t) => ({
+            fontWeight: 700,
+            mb: '10px',
+            color: appColorsOf(t).textPrimary,
+            overflowWrap: 'anywhere',
+          })}
         >
           {post.title}
         </Typography>
@@ -84,7 +97,12 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
         <Typography
           variant="bodyLarge"
           component="p"
-          sx={(t) => ({ lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: appColorsOf(t).textPrimary })}
+          sx={(t) => ({
+            lineHeight: 1.5,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            color: appColorsOf(t).textPrimary,
+          })}
         >
           {post.content}
         </Typography>
@@ -97,7 +115,11 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
         </Box>
       )}
       {post.createdAt !== '' && (
-        <Typography variant="bodySmall" component="p" sx={(t) => ({ mt: '12px', color: schemeOf(t).outline })}>
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={(t) => ({ mt: '12px', color: schemeOf(t).outline })}
+        >
           {friendlyTime(post.createdAt)}
         </Typography>
       )}
@@ -189,7 +211,12 @@ function CommentMoreMenu({ comment, h }: { comment: ChannelComment; h: ThreadHan
   };
   return (
     <>
-      <IconButton aria-label="更多" size="small" onClick={(e) => setAnchor(e.currentTarget)} sx={{ p: 0, '& svg': { fontSize: 18 } }}>
+      <IconButton
+        aria-label="更多"
+        size="small"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ p: 0, '& svg': { fontSize: 18 } }}
+      >
         <MoreVert />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -203,7 +230,12 @@ function _commentAction({ comment, h }: { comment: ChannelComment; h: ThreadHand
   if (h.reader.isBlogger) {
     return (
       <Tooltip title="删除评论">
-        <IconButton aria-label="删除评论" size="small" onClick={() => h.onDelete(comment, false)} sx={(t) => ({ color: schemeOf(t).error, '& svg': { fontSize: 20 } })}>
+        <IconButton
+          aria-label="删除评论"
+          size="small"
+          onClick={() => h.onDelete(comment, false)}
+          sx={(t) => ({ color: schemeOf(t).error, '& svg': { fontSize: 20 } })}
+        >
           <DeleteOutline />
         </IconButton>
       </Tooltip>
@@ -211,7 +243,10 @@ function _commentAction({ comment, h }: { comment: ChannelComment; h: ThreadHand
   }
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <ButtonBase onClick={() => h.onReply(comment)} sx={(t) => ({ px: '8px', py: '6px', borderRadius: '6px', fontSize: 13, color: schemeOf(t).primary })}>
+      <ButtonBase
+        onClick={() => h.onReply(comment)}
+        sx={(t) => ({ px: '8px', py: '6px', borderRadius: '6px', fontSize: 13, color: schemeOf(t).primary })}
+      >
         回复
       </ButtonBase>
       {_commentMoreMenu({ comment, h })}
@@ -223,12 +258,32 @@ function _topCommentTile(comment: ChannelComment, h: ThreadHandlers) {
   const name = nameOf(comment);
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', px: '16px', py: '10px', gap: '12px' }}>
-      <UserAvatar name={name} avatarUrl={comment.avatar} radius={18} colorSeed={comment.userId ?? undefined} />
+      <UserAvatar
+        name={name}
+        avatarUrl={comment.avatar}
+        radius={18}
+        colorSeed={comment.userId ?? undefined}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={(t) => ({ fontSize: 13, fontWeight: 600, color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}>
+        <Typography
+          sx={(t) => ({
+            fontSize: 13,
+            fontWeight: 600,
+            color: appColorsOf(t).textPrimary,
+            overflowWrap: 'anywhere',
+          })}
+        >
           {name}
         </Typography>
-        <Typography sx={(t) => ({ mt: '2px', fontSize: 14, color: appColorsOf(t).textSecondary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' })}>
+        <Typography
+          sx={(t) => ({
+            mt: '2px',
+            fontSize: 14,
+            color: appColorsOf(t).textSecondary,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          })}
+        >
           {comment.content}
         </Typography>
       </Box>
@@ -241,7 +296,17 @@ function _replyRow(reply: ChannelComment, h: ThreadHandlers) {
   const answered = answeredNameOf(reply);
   return (
     <Box key={reply.id} sx={{ display: 'flex', alignItems: 'flex-start', py: '5px' }}>
-      <Typography component="p" sx={(t) => ({ flex: 1, minWidth: 0, fontSize: 13, color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' })}>
+      <Typography
+        component="p"
+        sx={(t) => ({
+          flex: 1,
+          minWidth: 0,
+          fontSize: 13,
+          color: appColorsOf(t).textPrimary,
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+        })}
+      >
         <Box component="span" sx={{ fontWeight: 600 }}>
           {nameOf(reply)}
         </Box>
@@ -260,12 +325,20 @@ function _replyRow(reply: ChannelComment, h: ThreadHandlers) {
       </Typography>
       <Box sx={{ ml: '8px', display: 'flex', alignItems: 'center', gap: '4px' }}>
         {h.reader.isBlogger ? (
-          <IconButton aria-label="删除评论" size="small" onClick={() => h.onDelete(reply, false)} sx={(t) => ({ p: 0, color: schemeOf(t).error, '& svg': { fontSize: 18 } })}>
+          <IconButton
+            aria-label="删除评论"
+            size="small"
+            onClick={() => h.onDelete(reply, false)}
+            sx={(t) => ({ p: 0, color: schemeOf(t).error, '& svg': { fontSize: 18 } })}
+          >
             <DeleteOutline />
           </IconButton>
         ) : (
           <>
-            <ButtonBase onClick={() => h.onReply(reply)} sx={(t) => ({ fontSize: 12, color: schemeOf(t).primary })}>
+            <ButtonBase
+              onClick={() => h.onReply(reply)}
+              sx={(t) => ({ fontSize: 12, color: schemeOf(t).primary })}
+            >
               回复
             </ButtonBase>
             {_commentMoreMenu({ comment: reply, h })}
@@ -278,7 +351,17 @@ function _replyRow(reply: ChannelComment, h: ThreadHandlers) {
 
 function _subThread(replies: readonly ChannelComment[], h: ThreadHandlers) {
   return (
-    <Box sx={(t) => ({ ml: '56px', mr: '12px', mb: '6px', px: '12px', py: '2px', borderRadius: '8px', bgcolor: schemeOf(t).surfaceContainerHigh })}>
+    <Box
+      sx={(t) => ({
+        ml: '56px',
+        mr: '12px',
+        mb: '6px',
+        px: '12px',
+        py: '2px',
+        borderRadius: '8px',
+        bgcolor: schemeOf(t).surfaceContainerHigh,
+      })}
+    >
       {replies.map((r) => _replyRow(r, h))}
     </Box>
   );
@@ -294,11 +377,21 @@ const ThreadView = memo(function ThreadView({ thread, h }: { thread: CommentThre
   );
 });
 
-type Row = { kind: 'post'; post: ChannelPost } | { kind: 'header' } | { kind: 'note'; node: ReactNode } | { kind: 'thread'; thread: CommentThread };
+type Row =
+  | { kind: 'post'; post: ChannelPost }
+  | { kind: 'header' }
+  | { kind: 'note'; node: ReactNode }
+  | { kind: 'thread'; thread: CommentThread };
 
 function Note({ children, tone }: { children: ReactNode; tone: 'outline' | 'plain' }) {
   return (
-    <Box sx={(t) => ({ p: '32px', textAlign: 'center', color: tone === 'outline' ? schemeOf(t).outline : appColorsOf(t).textSecondary })}>
+    <Box
+      sx={(t) => ({
+        p: '32px',
+        textAlign: 'center',
+        color: tone === 'outline' ? schemeOf(t).outline : appColorsOf(t).textSecondary,
+      })}
+    >
       {children}
     </Box>
   );
@@ -405,12 +498,21 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
     [ask, snack],
   );
   const _reportPost = () => void report((r) => repo().reportPost(id, r));
-  const _reportComment = useCallback((cm: ChannelComment) => void report((r) => repo().reportComment(cm.id, r)), [report, repo]);
+  const _reportComment = useCallback(
+    (cm: ChannelComment) => void report((r) => repo().reportComment(cm.id, r)),
+    [report, repo],
+  );
 
   const _deleteComment = useCallback(
     async (cm: ChannelComment, asOwner = false) => {
       const yes = await ask<boolean>((slot) => (
-        <ConfirmDialog slot={slot} title="删除这条评论？" lines={[cm.content]} maxLines={3} confirmLabel="删除" />
+        <ConfirmDialog
+          slot={slot}
+          title="删除这条评论？"
+          lines={[cm.content]}
+          maxLines={3}
+          confirmLabel="删除"
+        />
       ));
       if (!yes || !alive.current) return;
       try {
@@ -439,7 +541,8 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
     const out: Row[] = [];
     if (post) out.push({ kind: 'post', post });
     out.push({ kind: 'header' });
-    if (comments.failed) out.push({ kind: 'note', node: <Note tone="outline">{humanizeError(comments.error)}</Note> });
+    if (comments.failed)
+      out.push({ kind: 'note', node: <Note tone="outline">{humanizeError(comments.error)}</Note> });
     else if (comments.list === null)
       out.push({
         kind: 'note',
@@ -449,7 +552,8 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
           </Note>
         ),
       });
-    else if (comments.list.length === 0) out.push({ kind: 'note', node: <Note tone="plain">还没有评论，来说两句</Note> });
+    else if (comments.list.length === 0)
+      out.push({ kind: 'note', node: <Note tone="plain">还没有评论，来说两句</Note> });
     else for (const thread of _buildThreads(comments.list)) out.push({ kind: 'thread', thread });
     return out;
   }, [post, comments]);
@@ -462,7 +566,11 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
       case 'header':
         return (
           <Box>
-            <Typography variant="titleSmall" component="h2" sx={(t) => ({ fontWeight: 600, px: '16px', py: '8px', color: appColorsOf(t).textPrimary })}>
+            <Typography
+              variant="titleSmall"
+              component="h2"
+              sx={(t) => ({ fontWeight: 600, px: '16px', py: '8px', color: appColorsOf(t).textPrimary })}
+            >
               {count === null ? '评论' : `评论 ${count}`}
             </Typography>
             <Divider />
@@ -477,14 +585,32 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
 
   const inputBar = reader.isBlogger ? undefined : (
     <Box
-      sx={(t) => ({ bgcolor: schemeOf(t).surface, borderTop: `0.5px solid ${appColorsOf(t).hairline}`, pb: 'env(safe-area-inset-bottom)' })}
+      sx={(t) => ({
+        bgcolor: schemeOf(t).surface,
+        borderTop: `0.5px solid ${appColorsOf(t).hairline}`,
+        pb: 'env(safe-area-inset-bottom)',
+      })}
     >
       {target && (
-        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', pl: '12px', pt: '6px', pr: '4px', color: schemeOf(t).primary })}>
+        <Box
+          sx={(t) => ({
+            display: 'flex',
+            alignItems: 'center',
+            pl: '12px',
+            pt: '6px',
+            pr: '4px',
+            color: schemeOf(t).primary,
+          })}
+        >
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12 }} noWrap>
             回复 @{target.name}
           </Typography>
-          <IconButton aria-label="取消回复" size="small" onClick={_cancelReply} sx={{ '& svg': { fontSize: 18 } }}>
+          <IconButton
+            aria-label="取消回复"
+            size="small"
+            onClick={_cancelReply}
+            sx={{ '& svg': { fontSize: 18 } }}
+          >
             <Close />
           </IconButton>
         </Box>

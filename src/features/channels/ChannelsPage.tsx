@@ -41,13 +41,27 @@ function BloggerAnnouncementView() {
   return (
     <PageScaffold title="公告">
       <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '32px', textAlign: 'center' }}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: '32px',
+          textAlign: 'center',
+        }}
       >
         <CampaignOutlined sx={(t) => ({ fontSize: 56, color: schemeOf(t).outline })} />
-        <Typography variant="titleMedium" component="p" sx={(t) => ({ mt: '16px', color: appColorsOf(t).textPrimary })}>
+        <Typography
+          variant="titleMedium"
+          component="p"
+          sx={(t) => ({ mt: '16px', color: appColorsOf(t).textPrimary })}
+        >
           公告由公司统一发布
         </Typography>
-        <Typography sx={(t) => ({ mt: '8px', fontSize: 13, color: schemeOf(t).outline })}>博主频道已下线</Typography>
+        <Typography sx={(t) => ({ mt: '8px', fontSize: 13, color: schemeOf(t).outline })}>
+          博主频道已下线
+        </Typography>
       </Box>
     </PageScaffold>
   );
@@ -58,7 +72,8 @@ function OfficialFeed({ channelId }: { channelId: number }) {
   const q = useQuery(channelPostsProvider(c, channelId), c.queryClient);
   const { host, ask } = useDialogHost();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const refresh = () => void c.queryClient.invalidateQueries({ queryKey: channelPostsProvider(c, channelId).queryKey });
+  const refresh = () =>
+    void c.queryClient.invalidateQueries({ queryKey: channelPostsProvider(c, channelId).queryKey });
 
   let body: ReactNode;
   if (q.data !== undefined && q.data.length > 0) {
@@ -81,7 +96,9 @@ function OfficialFeed({ channelId }: { channelId: number }) {
     body = (
       <Pullable onRefresh={refresh}>
         <Box sx={{ pt: '120px' }}>
-          <Typography sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>暂无公告</Typography>
+          <Typography sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>
+            暂无公告
+          </Typography>
         </Box>
       </Pullable>
     );

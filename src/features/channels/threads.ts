@@ -40,9 +40,7 @@ export function answeredNameOf(c: ChannelComment): string | null {
 }
 
 /** What a reader may do with a comment. */
-export type CommentActions =
-  | { kind: 'moderate' }
-  | { kind: 'reader'; reply: true; menu: '删除' | '举报' };
+export type CommentActions = { kind: 'moderate' } | { kind: 'reader'; reply: true; menu: '删除' | '举报' };
 
 /**
  * In a blogger's moderation view every comment offers only its deletion; otherwise every comment

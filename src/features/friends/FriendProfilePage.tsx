@@ -51,7 +51,12 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
   const _confirmDelete = () =>
     once('delete', async () => {
       const yes = await ask<boolean>((slot) => (
-        <ConfirmDialog slot={slot} title="删除好友" lines={[deleteFriendText(friend.nickname)]} confirmLabel="删除" />
+        <ConfirmDialog
+          slot={slot}
+          title="删除好友"
+          lines={[deleteFriendText(friend.nickname)]}
+          confirmLabel="删除"
+        />
       ));
       if (!yes) return;
       try {
@@ -66,7 +71,13 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
   const _confirmBlock = () =>
     once('block', async () => {
       const yes = await ask<boolean>((slot) => (
-        <ConfirmDialog slot={slot} title="拉黑好友" lines={blockFriendLines(friend.nickname)} confirmLabel="拉黑" destructive />
+        <ConfirmDialog
+          slot={slot}
+          title="拉黑好友"
+          lines={blockFriendLines(friend.nickname)}
+          confirmLabel="拉黑"
+          destructive
+        />
       ));
       if (!yes) return;
       try {
@@ -82,10 +93,23 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
   return (
     <PageScaffold title="好友资料" back>
       <Box sx={{ pt: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <UserAvatar name={friend.nickname} avatarUrl={friend.avatarUrl} radius={40} colorSeed={friend.userId} />
+        <UserAvatar
+          name={friend.nickname}
+          avatarUrl={friend.avatarUrl}
+          radius={40}
+          colorSeed={friend.userId}
+        />
         <Typography
           component="h2"
-          sx={(t) => ({ mt: '12px', px: '16px', fontSize: 20, fontWeight: 600, textAlign: 'center', color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}
+          sx={(t) => ({
+            mt: '12px',
+            px: '16px',
+            fontSize: 20,
+            fontWeight: 600,
+            textAlign: 'center',
+            color: appColorsOf(t).textPrimary,
+            overflowWrap: 'anywhere',
+          })}
         >
           {friend.nickname}
         </Typography>
@@ -94,10 +118,21 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
         <Button variant="contained" size="large" startIcon={<ChatBubble />} onClick={() => void _openDm()}>
           发消息
         </Button>
-        <Button variant="outlined" size="large" startIcon={<PersonRemove />} onClick={() => void _confirmDelete()}>
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<PersonRemove />}
+          onClick={() => void _confirmDelete()}
+        >
           删除好友
         </Button>
-        <Button variant="outlined" color="error" size="large" startIcon={<Block />} onClick={() => void _confirmBlock()}>
+        <Button
+          variant="outlined"
+          color="error"
+          size="large"
+          startIcon={<Block />}
+          onClick={() => void _confirmBlock()}
+        >
           拉黑好友
         </Button>
       </Box>

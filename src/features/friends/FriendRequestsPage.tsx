@@ -7,7 +7,11 @@ import { PageScaffold } from '../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { useSnackbar } from '../../core/ui/snackbar';
 import type { FriendRequest } from '../../data/models/friend';
-import { friendRepositoryProvider, friendsProvider, incomingFriendRequestsProvider } from '../../data/socialQueries';
+import {
+  friendRepositoryProvider,
+  friendsProvider,
+  incomingFriendRequestsProvider,
+} from '../../data/socialQueries';
 import { ListAvatar, ListState, useInFlight } from './friendParts';
 
 /** Opened without arguments. */
@@ -24,7 +28,8 @@ export default function FriendRequestsPage(_props: FriendRequestsPageProps) {
   const snack = useSnackbar();
   const once = useInFlight();
   const q = useQuery(incomingFriendRequestsProvider(c), c.queryClient);
-  const refresh = () => void c.queryClient.invalidateQueries({ queryKey: incomingFriendRequestsProvider(c).queryKey });
+  const refresh = () =>
+    void c.queryClient.invalidateQueries({ queryKey: incomingFriendRequestsProvider(c).queryKey });
 
   const _handle = (r: FriendRequest, approve: boolean) =>
     once(`request:${r.id}`, async () => {
@@ -52,14 +57,25 @@ export default function FriendRequestsPage(_props: FriendRequestsPageProps) {
                   <Typography noWrap sx={(t) => ({ fontSize: 16, color: appColorsOf(t).textPrimary })}>
                     {r.fromName}
                   </Typography>
-                  <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textSecondary, overflowWrap: 'anywhere' })}>
+                  <Typography
+                    sx={(t) => ({
+                      fontSize: 13,
+                      color: appColorsOf(t).textSecondary,
+                      overflowWrap: 'anywhere',
+                    })}
+                  >
                     {requestSubtitle(r)}
                   </Typography>
                 </Box>
                 <Button size="small" onClick={() => void _handle(r, false)}>
                   拒绝
                 </Button>
-                <Button size="small" variant="contained" onClick={() => void _handle(r, true)} sx={{ ml: '4px' }}>
+                <Button
+                  size="small"
+                  variant="contained"
+                  onClick={() => void _handle(r, true)}
+                  sx={{ ml: '4px' }}
+                >
                   通过
                 </Button>
               </Box>
@@ -74,7 +90,9 @@ export default function FriendRequestsPage(_props: FriendRequestsPageProps) {
         state="empty"
         onRefresh={refresh}
         empty={
-          <Typography sx={(t) => ({ pt: '140px', textAlign: 'center', color: appColorsOf(t).textSecondary })}>没有新的好友申请</Typography>
+          <Typography sx={(t) => ({ pt: '140px', textAlign: 'center', color: appColorsOf(t).textSecondary })}>
+            没有新的好友申请
+          </Typography>
         }
       />
     );

@@ -26,17 +26,36 @@ export async function confirmDeleteFriend(ask: AskDialog, f: Friend): Promise<bo
   return yes === true;
 }
 
-function FriendRow({ friend, onTap, onLongPress }: { friend: Friend; onTap: () => void; onLongPress: () => void }) {
+function FriendRow({
+  friend,
+  onTap,
+  onLongPress,
+}: {
+  friend: Friend;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const press = useLongPress({ onLongPress });
   return (
     <ButtonBase
       onClick={onTap}
       {...press}
       style={longPressStyle}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '12px', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '16px',
+        py: '12px',
+        textAlign: 'left',
+      }}
     >
       <ListAvatar name={friend.nickname} url={friend.avatarUrl} />
-      <Typography noWrap sx={(t) => ({ flex: 1, minWidth: 0, fontSize: 16, color: appColorsOf(t).textPrimary })}>
+      <Typography
+        noWrap
+        sx={(t) => ({ flex: 1, minWidth: 0, fontSize: 16, color: appColorsOf(t).textPrimary })}
+      >
         {friend.nickname}
       </Typography>
     </ButtonBase>
@@ -82,7 +101,8 @@ export default function FriendsPage(_props: FriendsPageProps) {
         </Box>
       </PullToRefresh>
     );
-  } else if (q.data !== undefined) body = <ListState state="empty" onRefresh={refresh} empty={<NoFriends />} />;
+  } else if (q.data !== undefined)
+    body = <ListState state="empty" onRefresh={refresh} empty={<NoFriends />} />;
   else if (q.isError) body = <ListState state="failed" error={q.error} onRefresh={refresh} empty={null} />;
   else body = <ListState state="loading" onRefresh={refresh} empty={null} />;
 

@@ -20,7 +20,11 @@ export function firstGrapheme(name: string): string {
 export function ListAvatar({ name, url }: { name: string; url: string | null }) {
   const has = url !== null && url !== '';
   return (
-    <Avatar src={has ? url : undefined} alt={has ? name : undefined} sx={{ width: 44, height: 44, fontSize: 18 }}>
+    <Avatar
+      src={has ? url : undefined}
+      alt={has ? name : undefined}
+      sx={{ width: 44, height: 44, fontSize: 18 }}
+    >
       {has ? null : firstGrapheme(name)}
     </Avatar>
   );
@@ -38,12 +42,20 @@ export function ListState({
   onRefresh: () => void;
   empty: ReactNode;
 }) {
-  if (state === 'loading') return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
+  if (state === 'loading')
+    return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {state === 'failed' ? (
         <Box sx={{ pt: '120px', px: '24px' }}>
-          <Typography role="alert" sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary, overflowWrap: 'anywhere' })}>
+          <Typography
+            role="alert"
+            sx={(t) => ({
+              textAlign: 'center',
+              color: appColorsOf(t).textSecondary,
+              overflowWrap: 'anywhere',
+            })}
+          >
             加载失败：{humanizeError(error)}
           </Typography>
         </Box>
@@ -56,7 +68,16 @@ export function ListState({
 
 export function NoFriends() {
   return (
-    <Box sx={{ pt: '120px', px: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      sx={{
+        pt: '120px',
+        px: '24px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
       <People sx={(t) => ({ fontSize: 64, color: appColorsOf(t).iconFaint })} />
       <Typography sx={(t) => ({ mt: '12px', color: appColorsOf(t).textSecondary })}>还没有好友</Typography>
       <Typography sx={(t) => ({ mt: '6px', fontSize: 13, color: appColorsOf(t).textTertiary })}>

@@ -31,7 +31,12 @@ export default function BloggerCollectionsPage(_props: BloggerCollectionsPagePro
 
   const _createCollection = async () => {
     const saved = await ask<VideoCollection>((slot) => (
-      <CreateCollectionDialog slot={slot} collection={null} repo={c.read(videoRepositoryProvider)} snack={snack} />
+      <CreateCollectionDialog
+        slot={slot}
+        collection={null}
+        repo={c.read(videoRepositoryProvider)}
+        snack={snack}
+      />
     ));
     if (saved) refresh();
   };

@@ -29,7 +29,9 @@ export interface CollectionDetailPageProps {
 
 /** The text that moves over a collection's episodes. */
 export function watermarkOf(bloggerName: string): string {
-  return bloggerName === '' ? `Tandrel · ${config.webDomain}` : `Tandrel · ${bloggerName} · ${config.webDomain}`;
+  return bloggerName === ''
+    ? `Tandrel · ${config.webDomain}`
+    : `Tandrel · ${bloggerName} · ${config.webDomain}`;
 }
 
 /** Why a locked episode does not play. */
@@ -41,7 +43,15 @@ function ItemTile({ item, onPlay, onLocked }: { item: VideoItem; onPlay: () => v
   return (
     <ButtonBase
       onClick={item.locked ? onLocked : onPlay}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '10px', textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '16px',
+        px: '16px',
+        py: '10px',
+        textAlign: 'left',
+      }}
     >
       {item.locked ? (
         <Lock aria-label="未解锁" sx={(t) => ({ color: appColorsOf(t).iconFaint })} />
@@ -56,14 +66,28 @@ function ItemTile({ item, onPlay, onLocked }: { item: VideoItem; onPlay: () => v
           {item.isFreePreview && (
             <Box
               component="span"
-              sx={{ flexShrink: 0, px: '6px', py: '1px', borderRadius: '4px', fontSize: 11, color: GATE_COLORS.free, bgcolor: alpha(GATE_COLORS.free, 0.12) }}
+              sx={{
+                flexShrink: 0,
+                px: '6px',
+                py: '1px',
+                borderRadius: '4px',
+                fontSize: 11,
+                color: GATE_COLORS.free,
+                bgcolor: alpha(GATE_COLORS.free, 0.12),
+              }}
             >
               试看
             </Box>
           )}
         </Box>
         {item.durationSec >= 1 && (
-          <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textSecondary, fontVariantNumeric: 'tabular-nums' })}>
+          <Typography
+            sx={(t) => ({
+              fontSize: 13,
+              color: appColorsOf(t).textSecondary,
+              fontVariantNumeric: 'tabular-nums',
+            })}
+          >
             {_fmtDuration(item.durationSec)}
           </Typography>
         )}
@@ -88,7 +112,8 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
       alive.current = false;
     };
   }, []);
-  const refresh = () => void c.queryClient.invalidateQueries({ queryKey: collectionDetailProvider(c, collectionId).queryKey });
+  const refresh = () =>
+    void c.queryClient.invalidateQueries({ queryKey: collectionDetailProvider(c, collectionId).queryKey });
 
   const _purchase = async (col: VideoCollection) => {
     // One purchase at a time: a second tap, or a second confirmation, is ignored.
@@ -125,7 +150,9 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
         snack.show('视频处理中（加水印），稍后可看');
         return;
       }
-      void nav.push(<VideoPlayerPage videoUrl={r.url} watermark={watermarkOf(col.bloggerName ?? '')} />, { root: true });
+      void nav.push(<VideoPlayerPage videoUrl={r.url} watermark={watermarkOf(col.bloggerName ?? '')} />, {
+        root: true,
+      });
     } catch (e) {
       snack.show(`无法播放：${ownText(e)}`);
     }
@@ -148,7 +175,16 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
       );
     if (col.visibility === 'member')
       return (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', p: '12px', borderRadius: '8px', bgcolor: alpha(GATE_COLORS.member, 0.08) }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: '8px',
+            p: '12px',
+            borderRadius: '8px',
+            bgcolor: alpha(GATE_COLORS.member, 0.08),
+          }}
+        >
           <WorkspacePremium sx={{ fontSize: 20, color: GATE_COLORS.member }} />
           <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textPrimary })}>
             本合集为会员专享，开通该博主会员后观看（可在博主频道订阅）
@@ -165,20 +201,41 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
       <PullToRefresh onRefresh={refresh}>
         {col.coverUrl && <DetailCover url={col.coverUrl} />}
         <Box sx={{ p: '16px' }}>
-          <Typography component="h2" sx={(t) => ({ fontSize: 19, fontWeight: 700, color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}>
+          <Typography
+            component="h2"
+            sx={(t) => ({
+              fontSize: 19,
+              fontWeight: 700,
+              color: appColorsOf(t).textPrimary,
+              overflowWrap: 'anywhere',
+            })}
+          >
             {col.title}
           </Typography>
           <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px' }}>
             <VisibilityBadge collection={col} />
-            <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textTertiary })}>{col.itemCount} 集</Typography>
+            <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textTertiary })}>
+              {col.itemCount} 集
+            </Typography>
             {name !== '' && (
-              <Typography noWrap sx={(t) => ({ ml: 'auto', fontSize: 13, color: appColorsOf(t).textSecondary })}>
+              <Typography
+                noWrap
+                sx={(t) => ({ ml: 'auto', fontSize: 13, color: appColorsOf(t).textSecondary })}
+              >
                 {name}
               </Typography>
             )}
           </Box>
           {col.intro !== '' && (
-            <Typography sx={(t) => ({ mt: '12px', lineHeight: 1.5, color: appColorsOf(t).textPrimary, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' })}>
+            <Typography
+              sx={(t) => ({
+                mt: '12px',
+                lineHeight: 1.5,
+                color: appColorsOf(t).textPrimary,
+                whiteSpace: 'pre-wrap',
+                overflowWrap: 'anywhere',
+              })}
+            >
               {col.intro}
             </Typography>
           )}
@@ -186,12 +243,18 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
         </Box>
         <Divider />
         {d.items.length === 0 ? (
-          <Typography sx={(t) => ({ p: '32px', textAlign: 'center', color: appColorsOf(t).textTertiary })}>博主还没有上传分集</Typography>
+          <Typography sx={(t) => ({ p: '32px', textAlign: 'center', color: appColorsOf(t).textTertiary })}>
+            博主还没有上传分集
+          </Typography>
         ) : (
           <Box component="ul" aria-label="分集" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {d.items.map((it) => (
               <li key={it.id}>
-                <ItemTile item={it} onPlay={() => void _play(col, it)} onLocked={() => snack.show(lockedHint(col))} />
+                <ItemTile
+                  item={it}
+                  onPlay={() => void _play(col, it)}
+                  onLocked={() => snack.show(lockedHint(col))}
+                />
               </li>
             ))}
           </Box>
@@ -217,5 +280,13 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
 function DetailCover({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <Box component="img" src={url} alt="" onError={() => setFailed(true)} sx={{ width: '100%', height: 180, objectFit: 'cover', display: 'block' }} />;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      onError={() => setFailed(true)}
+      sx={{ width: '100%', height: 180, objectFit: 'cover', display: 'block' }}
+    />
+  );
 }

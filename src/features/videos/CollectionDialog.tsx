@@ -18,7 +18,14 @@ import type { DialogSlot } from '../../core/ui/dialogHost';
 import type { SnackbarApi } from '../../core/ui/snackbar';
 import type { VideoCollection } from '../../data/models/video';
 import type { VideoRepository } from '../../data/videoRepository';
-import { _save, INTRO_MAX, savedCollection, startValues, TITLE_MAX, type CollectionForm } from './collectionForm';
+import {
+  _save,
+  INTRO_MAX,
+  savedCollection,
+  startValues,
+  TITLE_MAX,
+  type CollectionForm,
+} from './collectionForm';
 
 /**
  * "新建合集" / "编辑合集". Answers the collection as saved (a new one, or the edited one with its new
@@ -89,7 +96,11 @@ export function CreateCollectionDialog({
             value={form.title}
             onChange={(e) => set({ title: e.target.value.slice(0, TITLE_MAX) })}
             helperText={`${[...form.title].length}/${TITLE_MAX}`}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: TITLE_MAX }, formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { maxLength: TITLE_MAX },
+              formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+            }}
           />
           <TextField
             label="简介（选填）"
@@ -99,7 +110,11 @@ export function CreateCollectionDialog({
             value={form.intro}
             onChange={(e) => set({ intro: e.target.value.slice(0, INTRO_MAX) })}
             helperText={`${[...form.intro].length}/${INTRO_MAX}`}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: INTRO_MAX }, formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { maxLength: INTRO_MAX },
+              formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+            }}
           />
           <Typography sx={(t) => ({ fontSize: 13, color: appColorsOf(t).textSecondary })}>门控</Typography>
           <ToggleButtonGroup
@@ -123,7 +138,10 @@ export function CreateCollectionDialog({
               placeholder="如 19.9"
               value={form.price}
               onChange={(e) => set({ price: e.target.value })}
-              slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'decimal', autoComplete: 'off' } }}
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
+              }}
             />
           )}
           {form.visibility === 'member' && (
@@ -134,7 +152,10 @@ export function CreateCollectionDialog({
                 placeholder="默认 1（用户需开通你≥该等级的频道会员）"
                 value={form.tier}
                 onChange={(e) => set({ tier: e.target.value })}
-                slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+                slotProps={{
+                  inputLabel: { shrink: true },
+                  htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+                }}
               />
               <Typography sx={(t) => ({ mt: '6px', fontSize: 12, color: appColorsOf(t).textSecondary })}>
                 会员合集：用户开通你的频道会员（≥该等级）后即可观看全部分集。
@@ -148,7 +169,13 @@ export function CreateCollectionDialog({
           取消
         </Button>
         <Button variant="contained" disabled={saving} onClick={() => void save()} sx={{ minWidth: 72 }}>
-          {saving ? <CircularProgress size={16} thickness={5} color="inherit" aria-label="保存中" /> : _isEdit ? '保存' : '创建'}
+          {saving ? (
+            <CircularProgress size={16} thickness={5} color="inherit" aria-label="保存中" />
+          ) : _isEdit ? (
+            '保存'
+          ) : (
+            '创建'
+          )}
         </Button>
       </DialogActions>
     </Dialog>

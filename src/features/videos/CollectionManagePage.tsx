@@ -96,7 +96,13 @@ function PickGroupsDialog({
       return n;
     });
   return (
-    <Dialog open={slot.open} onClose={() => slot.close()} slotProps={{ transition: { onExited: slot.onExited } }} fullWidth maxWidth="xs">
+    <Dialog
+      open={slot.open}
+      onClose={() => slot.close()}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle>哪些群能看</DialogTitle>
       <DialogContent>
         <Typography sx={(t) => ({ fontSize: 12, lineHeight: 1.5, color: appColorsOf(t).textSecondary })}>
@@ -106,7 +112,13 @@ function PickGroupsDialog({
           {groups.map((g) => (
             <ListItemButton key={g.id} dense onClick={() => toggle(g.id)} sx={{ px: 0 }}>
               <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox edge="start" checked={sel.has(g.id)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': g.title } }} />
+                <Checkbox
+                  edge="start"
+                  checked={sel.has(g.id)}
+                  tabIndex={-1}
+                  disableRipple
+                  slotProps={{ input: { 'aria-label': g.title } }}
+                />
               </ListItemIcon>
               <ListItemText
                 primary={g.title}
@@ -131,7 +143,13 @@ function ItemMetaDialog({ slot }: { slot: DialogSlot<EpisodeMeta> }) {
   const [title, setTitle] = useState('');
   const [preview, setPreview] = useState(false);
   return (
-    <Dialog open={slot.open} onClose={() => slot.close()} slotProps={{ transition: { onExited: slot.onExited } }} fullWidth maxWidth="xs">
+    <Dialog
+      open={slot.open}
+      onClose={() => slot.close()}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle>分集信息</DialogTitle>
       <DialogContent>
         <TextField
@@ -142,22 +160,33 @@ function ItemMetaDialog({ slot }: { slot: DialogSlot<EpisodeMeta> }) {
           onChange={(e) => setTitle(e.target.value.slice(0, 40))}
           helperText={`${[...title].length}/40`}
           sx={{ mt: '6px' }}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: 40 }, formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { maxLength: 40 },
+            formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+          }}
         />
         <FormControlLabel
           sx={{ mx: 0, mt: '4px', alignItems: 'flex-start' }}
-          control={<Checkbox checked={preview} onChange={(e) => setPreview(e.target.checked)} sx={{ pl: 0 }} />}
+          control={
+            <Checkbox checked={preview} onChange={(e) => setPreview(e.target.checked)} sx={{ pl: 0 }} />
+          }
           label={
             <Box sx={{ pt: '9px' }}>
               <Typography>设为免费试看</Typography>
-              <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>付费/会员合集里仍可免费观看</Typography>
+              <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>
+                付费/会员合集里仍可免费观看
+              </Typography>
             </Box>
           }
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => slot.close()}>取消</Button>
-        <Button variant="contained" onClick={() => slot.close({ preview, title: title.trim() || '未命名分集' })}>
+        <Button
+          variant="contained"
+          onClick={() => slot.close({ preview, title: title.trim() || '未命名分集' })}
+        >
           上传
         </Button>
       </DialogActions>
@@ -177,14 +206,21 @@ function UploadProgressDialog({ progress, open }: { progress: ProgressValue; ope
         <Typography sx={{ mt: '8px', fontSize: 22, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
           {Math.round(pct)}%
         </Typography>
-        <LinearProgress variant="determinate" value={pct} aria-label="上传进度" sx={{ mt: '12px', height: 6, borderRadius: '4px' }} />
+        <LinearProgress
+          variant="determinate"
+          value={pct}
+          aria-label="上传进度"
+          sx={{ mt: '12px', height: 6, borderRadius: '4px' }}
+        />
       </DialogContent>
     </Dialog>
   );
 }
 
 async function _confirm(ask: AskDialog, title: string, message: string): Promise<boolean> {
-  const yes = await ask<boolean>((slot) => <ConfirmDialog slot={slot} title={title} lines={[message]} confirmLabel="确定" />);
+  const yes = await ask<boolean>((slot) => (
+    <ConfirmDialog slot={slot} title={title} lines={[message]} confirmLabel="确定" />
+  ));
   return yes === true;
 }
 
@@ -204,7 +240,11 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
   const repo = useCallback(() => c.read(videoRepositoryProvider), [c]);
   // The values last saved in this visit: the next edit starts from them, not from the opening record.
   const [collection, setCollection] = useState(opened);
-  const [detail, setDetail] = useState<{ value: VideoCollectionDetail | null; error: unknown; failed: boolean }>({
+  const [detail, setDetail] = useState<{
+    value: VideoCollectionDetail | null;
+    error: unknown;
+    failed: boolean;
+  }>({
     value: null,
     error: null,
     failed: false,
@@ -278,7 +318,9 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
     let groups: OperatorGroup[];
     let current: number[];
     try {
-      groups = operatorGroupsOf(asObject(await c.read(groupRepositoryProvider).operatorOverview(), 'overview'));
+      groups = operatorGroupsOf(
+        asObject(await c.read(groupRepositoryProvider).operatorOverview(), 'overview'),
+      );
       current = await repo().collectionGroupIds(opened.id);
     } catch (e) {
       if (alive.current) snack.show(`加载失败：${ownText(e)}`);
@@ -295,7 +337,8 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
     if (!chosen) return;
     try {
       await repo().setCollectionGroups(opened.id, chosen);
-      if (alive.current) snack.show(chosen.length === 0 ? '已取消所有群可见' : `已设为本群可见：${chosen.length} 个群`);
+      if (alive.current)
+        snack.show(chosen.length === 0 ? '已取消所有群可见' : `已设为本群可见：${chosen.length} 个群`);
     } catch (e) {
       snack.show(`保存失败：${ownText(e)}`);
     }
@@ -335,7 +378,9 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
   else if (detail.value.items.length === 0)
     body = (
       <Box sx={{ pt: '140px', px: '24px' }}>
-        <Typography sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>还没有分集，点下方「上传分集」添加</Typography>
+        <Typography sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>
+          还没有分集，点下方「上传分集」添加
+        </Typography>
       </Box>
     );
   else
@@ -363,12 +408,20 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
                 {it.sortOrder}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={(t) => ({ color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}>{it.title}</Typography>
+                <Typography sx={(t) => ({ color: appColorsOf(t).textPrimary, overflowWrap: 'anywhere' })}>
+                  {it.title}
+                </Typography>
                 {it.isFreePreview && (
-                  <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>免费试看</Typography>
+                  <Typography sx={(t) => ({ fontSize: 12, color: appColorsOf(t).textSecondary })}>
+                    免费试看
+                  </Typography>
                 )}
               </Box>
-              <IconButton aria-label={`删除分集 ${it.title}`} onClick={() => void _deleteItem(it)} sx={{ color: GATE_COLORS.paid }}>
+              <IconButton
+                aria-label={`删除分集 ${it.title}`}
+                onClick={() => void _deleteItem(it)}
+                sx={{ color: GATE_COLORS.paid }}
+              >
                 <DeleteOutline />
               </IconButton>
             </Box>

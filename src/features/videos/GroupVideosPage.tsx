@@ -40,11 +40,31 @@ function _tip(title: string, text: string, retry?: () => void) {
   return (
     <Box
       role={retry ? 'alert' : undefined}
-      sx={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '40px', textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        minHeight: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '40px',
+        textAlign: 'center',
+      }}
     >
       <VideoLibrary sx={(t) => ({ fontSize: 48, color: appColorsOf(t).iconFaint })} />
-      <Typography sx={(t) => ({ mt: '12px', fontSize: 15, color: appColorsOf(t).textSecondary })}>{title}</Typography>
-      <Typography sx={(t) => ({ mt: '4px', fontSize: 12, color: appColorsOf(t).textTertiary, overflowWrap: 'anywhere' })}>{text}</Typography>
+      <Typography sx={(t) => ({ mt: '12px', fontSize: 15, color: appColorsOf(t).textSecondary })}>
+        {title}
+      </Typography>
+      <Typography
+        sx={(t) => ({
+          mt: '4px',
+          fontSize: 12,
+          color: appColorsOf(t).textTertiary,
+          overflowWrap: 'anywhere',
+        })}
+      >
+        {text}
+      </Typography>
       {retry && (
         <Button onClick={retry} sx={{ mt: '8px' }}>
           重试
@@ -56,11 +76,34 @@ function _tip(title: string, text: string, retry?: () => void) {
 
 function ShelfCover({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
-  const sx = { width: 108, height: 76, flexShrink: 0, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 } as const;
+  const sx = {
+    width: 108,
+    height: 76,
+    flexShrink: 0,
+    borderTopLeftRadius: 15,
+    borderBottomLeftRadius: 15,
+  } as const;
   if (url && !failed)
-    return <Box component="img" src={url} alt="" loading="lazy" onError={() => setFailed(true)} sx={{ ...sx, objectFit: 'cover', display: 'block' }} />;
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        loading="lazy"
+        onError={() => setFailed(true)}
+        sx={{ ...sx, objectFit: 'cover', display: 'block' }}
+      />
+    );
   return (
-    <Box sx={(t) => ({ ...sx, bgcolor: schemeOf(t).surfaceContainerHighest, display: 'flex', alignItems: 'center', justifyContent: 'center' })}>
+    <Box
+      sx={(t) => ({
+        ...sx,
+        bgcolor: schemeOf(t).surfaceContainerHighest,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      })}
+    >
       {!url && <PlayCircle sx={(t) => ({ fontSize: 26, color: appColorsOf(t).iconFaint })} />}
     </Box>
   );
@@ -83,11 +126,23 @@ function _card(col: VideoCollection, open: () => void) {
       })}
     >
       <ShelfCover url={col.coverUrl} />
-      <Box sx={{ flex: 1, minWidth: 0, mx: '12px', my: '8px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          mx: '12px',
+          my: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
         <Typography noWrap sx={(t) => ({ fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
           {col.title}
         </Typography>
-        <Typography sx={(t) => ({ mt: '4px', fontSize: 12, color: appColorsOf(t).textTertiary })}>{col.itemCount} 个视频</Typography>
+        <Typography sx={(t) => ({ mt: '4px', fontSize: 12, color: appColorsOf(t).textTertiary })}>
+          {col.itemCount} 个视频
+        </Typography>
         {col.visibility !== 'free' && (
           <Typography sx={(t) => ({ mt: '4px', fontSize: 12, color: appColorsOf(t).brand })}>
             {col.visibility === 'paid' ? shelfPriceText(col.price) : '会员专享'}
@@ -101,7 +156,15 @@ function _card(col: VideoCollection, open: () => void) {
   );
 }
 
-function PickSheet({ slot, collections, groupTitle }: { slot: DialogSlot<number[]>; collections: readonly VideoCollection[]; groupTitle: string }) {
+function PickSheet({
+  slot,
+  collections,
+  groupTitle,
+}: {
+  slot: DialogSlot<number[]>;
+  collections: readonly VideoCollection[];
+  groupTitle: string;
+}) {
   const [chosen, setChosen] = useState<ReadonlySet<number>>(new Set());
   const toggle = (id: number) =>
     setChosen((s) => {
@@ -115,28 +178,51 @@ function PickSheet({ slot, collections, groupTitle }: { slot: DialogSlot<number[
       anchor="bottom"
       open={slot.open}
       onClose={() => slot.close()}
-      slotProps={{ transition: { onExited: slot.onExited }, paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } },
+      }}
     >
-      <Box role="dialog" aria-label="把视频挂到本群" sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Typography component="h2" sx={(t) => ({ p: '16px', fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}>
+      <Box
+        role="dialog"
+        aria-label="把视频挂到本群"
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <Typography
+          component="h2"
+          sx={(t) => ({ p: '16px', fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}
+        >
           把视频挂到「{groupTitle}」
         </Typography>
         <List sx={{ overflowY: 'auto', py: 0 }}>
           {collections.map((col) => (
             <ListItemButton key={col.id} onClick={() => toggle(col.id)}>
               <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox edge="start" checked={chosen.has(col.id)} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': col.title } }} />
+                <Checkbox
+                  edge="start"
+                  checked={chosen.has(col.id)}
+                  tabIndex={-1}
+                  disableRipple
+                  slotProps={{ input: { 'aria-label': col.title } }}
+                />
               </ListItemIcon>
               <ListItemText
                 primary={col.title}
                 secondary={`${col.itemCount} 个视频`}
-                slotProps={{ secondary: { sx: (t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary }) } }}
+                slotProps={{
+                  secondary: { sx: (t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary }) },
+                }}
               />
             </ListItemButton>
           ))}
         </List>
         <Box sx={{ p: '16px' }}>
-          <Button fullWidth variant="contained" disabled={chosen.size === 0} onClick={() => slot.close([...chosen])}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={chosen.size === 0}
+            onClick={() => slot.close([...chosen])}
+          >
             {chosen.size === 0 ? '选择视频' : `挂到本群（${chosen.size}）`}
           </Button>
         </Box>
@@ -146,7 +232,11 @@ function PickSheet({ slot, collections, groupTitle }: { slot: DialogSlot<number[
 }
 
 /** Attaches each chosen collection to the group unless it shows there already; how many were added. */
-export async function attachCollections(repo: Pick<VideoRepository, 'collectionGroupIds' | 'setCollectionGroups'>, groupId: number, ids: readonly number[]): Promise<number> {
+export async function attachCollections(
+  repo: Pick<VideoRepository, 'collectionGroupIds' | 'setCollectionGroups'>,
+  groupId: number,
+  ids: readonly number[],
+): Promise<number> {
   let count = 0;
   for (const id of ids) {
     try {
@@ -161,7 +251,8 @@ export async function attachCollections(repo: Pick<VideoRepository, 'collectionG
   return count;
 }
 
-type Shelf = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; list: VideoCollection[] };
+type Shelf =
+  { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; list: VideoCollection[] };
 
 /** A group's video shelf: the collections shown in that group. Answers nothing. */
 export default function GroupVideosPage({ conversationId, groupTitle }: GroupVideosPageProps) {
@@ -212,7 +303,9 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
       snack.show('你还没有视频合集，先去「视频管理」上传');
       return;
     }
-    const ids = await ask<number[]>((slot) => <PickSheet slot={slot} collections={mine} groupTitle={groupTitle} />);
+    const ids = await ask<number[]>((slot) => (
+      <PickSheet slot={slot} collections={mine} groupTitle={groupTitle} />
+    ));
     const groupId = /^\d+$/.test(conversationId) ? Number(conversationId) : NaN;
     if (!ids || ids.length === 0 || !Number.isSafeInteger(groupId)) return;
     const count = await attachCollections(repo, groupId, ids);
@@ -230,11 +323,16 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
     );
   else if (shelf.state === 'failed') body = _tip('加载失败', ownText(shelf.error), _load);
   else if (shelf.list.length === 0)
-    body = _tip('这个群还没有视频', blogger ? '点右上角「+」，把已上传的视频挂到这个群' : '群主上传后会出现在这里');
+    body = _tip(
+      '这个群还没有视频',
+      blogger ? '点右上角「+」，把已上传的视频挂到这个群' : '群主上传后会出现在这里',
+    );
   else
     body = (
       <Box sx={{ py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {shelf.list.map((col) => _card(col, () => void nav.push(<CollectionDetailPage collectionId={col.id} />)))}
+        {shelf.list.map((col) =>
+          _card(col, () => void nav.push(<CollectionDetailPage collectionId={col.id} />)),
+        )}
       </Box>
     );
 

@@ -67,7 +67,9 @@ describe('the collection dialog', () => {
       tier: '1',
       visibility: 'paid',
     });
-    expect(startValues(collection({ price: Decimal.ZERO, visibility: 'member', requiredTierLevel: 3 }))).toMatchObject({
+    expect(
+      startValues(collection({ price: Decimal.ZERO, visibility: 'member', requiredTierLevel: 3 })),
+    ).toMatchObject({
       price: '',
       tier: '3',
     });
@@ -88,9 +90,15 @@ describe('the collection dialog', () => {
     expect(r).toMatchObject({ kind: 'create', body: { requiredTierLevel: level, price: Decimal.ZERO } });
   });
 
-  it.each([['0'], ['-5'], ['abc'], [''], ['0.00'], ['1e']])('refuses the paid price %j before any request', (price) => {
-    expect(_save(form({ visibility: 'paid', price }), null)).toEqual({ kind: 'refused', message: '单买合集请填写有效价格' });
-  });
+  it.each([['0'], ['-5'], ['abc'], [''], ['0.00'], ['1e']])(
+    'refuses the paid price %j before any request',
+    (price) => {
+      expect(_save(form({ visibility: 'paid', price }), null)).toEqual({
+        kind: 'refused',
+        message: '单买合集请填写有效价格',
+      });
+    },
+  );
 
   it('refuses a title of only spaces', () => {
     expect(_save(form({ title: '   ' }), null)).toEqual({ kind: 'refused', message: '请填写合集名称' });
@@ -99,7 +107,13 @@ describe('the collection dialog', () => {
   it('leaves an empty introduction out of a new collection, and sends the price 0 for a free one', () => {
     expect(_save(form({ intro: '  ' }), null)).toEqual({
       kind: 'create',
-      body: { title: '入门课', intro: null, visibility: 'free', requiredTierLevel: null, price: Decimal.ZERO },
+      body: {
+        title: '入门课',
+        intro: null,
+        visibility: 'free',
+        requiredTierLevel: null,
+        price: Decimal.ZERO,
+      },
     });
   });
 
@@ -117,9 +131,18 @@ describe('the collection dialog', () => {
   });
 
   it('starts a second edit from the values of the first', () => {
-    const first = _save(form({ title: '新标题', intro: '新简介', visibility: 'member', tier: '2' }), collection());
+    const first = _save(
+      form({ title: '新标题', intro: '新简介', visibility: 'member', tier: '2' }),
+      collection(),
+    );
     if (first.kind !== 'update') throw new Error('expected an update');
     const after = savedCollection(collection(), first.body);
-    expect(startValues(after)).toMatchObject({ title: '新标题', intro: '新简介', visibility: 'member', tier: '2', price: '19.9' });
+    expect(startValues(after)).toMatchObject({
+      title: '新标题',
+      intro: '新简介',
+      visibility: 'member',
+      tier: '2',
+      price: '19.9',
+    });
   });
 });

@@ -67,7 +67,13 @@ export function _save(form: CollectionForm, editing: VideoCollection | null): Sa
   if (editing === null) {
     return {
       kind: 'create',
-      body: { title, intro: intro === '' ? null : intro, visibility: form.visibility, requiredTierLevel: tier, price },
+      body: {
+        title,
+        intro: intro === '' ? null : intro,
+        visibility: form.visibility,
+        requiredTierLevel: tier,
+        price,
+      },
     };
   }
   return {

@@ -108,7 +108,10 @@ export function VideoCollectionCard({
   const name = collection.bloggerName ?? '';
   return (
     <Card elevation={0} sx={{ borderRadius: '12px', overflow: 'hidden' }}>
-      <ButtonBase onClick={onTap} sx={{ width: '100%', p: '10px', display: 'flex', alignItems: 'center', textAlign: 'left' }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: '100%', p: '10px', display: 'flex', alignItems: 'center', textAlign: 'left' }}
+      >
         <Cover url={collection.coverUrl} />
         <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
           <Typography

@@ -15,7 +15,11 @@ afterEach(() => {
 
 const picked = videoFile('lesson.mp4');
 const transcoded = videoFile('cmp_lesson.mp4', 400);
-const uploaded: UploadedVideo = { fileId: 'vf_1', playUrl: 'http://127.0.0.1/vorn/cdn/video/vf_1', watermarking: true };
+const uploaded: UploadedVideo = {
+  fileId: 'vf_1',
+  playUrl: 'http://127.0.0.1/vorn/cdn/video/vf_1',
+  watermarking: true,
+};
 
 /** A collection page and back end that record what the road did. */
 function road(over: Partial<EpisodeUploadDeps> = {}) {
@@ -48,7 +52,14 @@ function road(over: Partial<EpisodeUploadDeps> = {}) {
     },
     addItem: async (_, item) => {
       items.push(item);
-      return { id: 9100, title: item.title, durationSec: 0, sortOrder: 1, isFreePreview: item.isFreePreview, locked: false };
+      return {
+        id: 9100,
+        title: item.title,
+        durationSec: 0,
+        sortOrder: 1,
+        isFreePreview: item.isFreePreview,
+        locked: false,
+      };
     },
     invalidateMine: () => log.push('invalidated'),
     reload: () => log.push('reloaded'),
@@ -69,7 +80,9 @@ describe('the episode upload', () => {
     await runEpisodeUpload(r.deps);
     expect(r.t.compressCalls).toHaveLength(0);
     expect(r.uploads).toEqual([picked]);
-    expect(r.items).toEqual([{ title: '第 1 讲', playUrl: uploaded.playUrl, fileId: 'vf_1', isFreePreview: true }]);
+    expect(r.items).toEqual([
+      { title: '第 1 讲', playUrl: uploaded.playUrl, fileId: 'vf_1', isFreePreview: true },
+    ]);
     expect(r.phases).toEqual([
       [0, '上传中…'],
       [25, '上传中…'],
@@ -130,19 +143,22 @@ describe('the episode upload', () => {
       { addItem: () => Promise.reject(new RepositoryError('视频文件不存在，请重新上传')) },
       'snack 上传失败：Exception: 视频文件不存在，请重新上传',
     ],
-  ])('reports %s with its own text, closes the dialog and removes the transcoded file', async (_, over, snack) => {
-    const r = road(over);
-    r.t.info = { width: 3840, height: 2160 };
-    const done = runEpisodeUpload(r.deps);
-    await flush();
-    r.t.finish(transcoded);
-    await done;
-    expect(r.log).toContain(snack);
-    expect(r.log).not.toContain('reloaded');
-    expect(r.log.slice(-2)).toEqual(['progress closed', 'not uploading']);
-    expect(r.t.deleted).toEqual([transcoded]);
-    expect(r.progress()?.value).toBeDefined();
-  });
+  ])(
+    'reports %s with its own text, closes the dialog and removes the transcoded file',
+    async (_, over, snack) => {
+      const r = road(over);
+      r.t.info = { width: 3840, height: 2160 };
+      const done = runEpisodeUpload(r.deps);
+      await flush();
+      r.t.finish(transcoded);
+      await done;
+      expect(r.log).toContain(snack);
+      expect(r.log).not.toContain('reloaded');
+      expect(r.log.slice(-2)).toEqual(['progress closed', 'not uploading']);
+      expect(r.t.deleted).toEqual([transcoded]);
+      expect(r.progress()?.value).toBeDefined();
+    },
+  );
 
   it('stops before registering when the account changed during the upload', async () => {
     let same = true;
@@ -182,6 +198,12 @@ describe('the episode upload', () => {
       },
     });
     await runEpisodeUpload(r.deps);
-    expect(r.log).toEqual(['progress shown', 'uploading', 'invalidated', 'snack 分集已上传，正在加水印处理…', 'progress closed']);
+    expect(r.log).toEqual([
+      'progress shown',
+      'uploading',
+      'invalidated',
+      'snack 分集已上传，正在加水印处理…',
+      'progress closed',
+    ]);
   });
 });

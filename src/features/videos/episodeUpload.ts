@@ -1,4 +1,8 @@
-import { EPISODE_TRANSCODE_LIMIT_MS, prepareVideoForUpload, releaseUploadFile } from '../../core/media/transcode';
+import {
+  EPISODE_TRANSCODE_LIMIT_MS,
+  prepareVideoForUpload,
+  releaseUploadFile,
+} from '../../core/media/transcode';
 import { ownText } from '../../core/error/ownText';
 import type { PickedFile } from '../../platform/files';
 import type { VideoTranscoder } from '../../platform/videoTranscoder';

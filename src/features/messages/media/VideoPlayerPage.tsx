@@ -43,7 +43,11 @@ function MovingWatermark({ text }: { text: string }) {
     return () => clearInterval(timer);
   }, []);
   return (
-    <Box aria-hidden data-testid="watermark" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+    <Box
+      aria-hidden
+      data-testid="watermark"
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
+    >
       {aligns.map((a, i) => {
         const fx = ((a.x + 1) / 2) * 100;
         const fy = ((a.y + 1) / 2) * 100;
@@ -83,7 +87,13 @@ export const _MovingWatermark = MovingWatermark;
 function mediaFailure(v: HTMLVideoElement): Error {
   const code = v.error?.code ?? 0;
   const what =
-    code === 2 ? 'network error' : code === 3 ? 'decode error' : code === 4 ? 'source not supported' : 'playback failed';
+    code === 2
+      ? 'network error'
+      : code === 3
+        ? 'decode error'
+        : code === 4
+          ? 'source not supported'
+          : 'playback failed';
   return new Error(`video ${what}`);
 }
 
@@ -103,7 +113,13 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
   const ref = useRef<HTMLVideoElement>(null);
   const [ready, setReady] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [st, setSt] = useState<PlayState>({ playing: false, position: 0, duration: NaN, buffered: 0, aspect: 0 });
+  const [st, setSt] = useState<PlayState>({
+    playing: false,
+    position: 0,
+    duration: NaN,
+    buffered: 0,
+    aspect: 0,
+  });
   const [seeking, setSeeking] = useState<number | null>(null);
 
   useEffect(() => {
@@ -136,7 +152,17 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
     const onError = () => {
       if (alive) setError(humanizeError(mediaFailure(v)));
     };
-    const events = ['timeupdate', 'play', 'pause', 'ended', 'progress', 'durationchange', 'waiting', 'playing', 'seeked'];
+    const events = [
+      'timeupdate',
+      'play',
+      'pause',
+      'ended',
+      'progress',
+      'durationchange',
+      'waiting',
+      'playing',
+      'seeked',
+    ];
     for (const e of events) v.addEventListener(e, sync);
     v.addEventListener('loadedmetadata', onReady, { once: true });
     v.addEventListener('error', onError);
@@ -185,7 +211,9 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
           }}
         >
           {error !== null ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}>
+            <Box
+              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: '24px' }}
+            >
               <Typography role="alert" sx={{ color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}>
                 视频加载失败：{error}
               </Typography>
@@ -223,13 +251,28 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
           </Box>
           {ready && error === null && (
             <Box sx={{ display: 'flex', alignItems: 'center', pl: '8px', pt: '4px', pr: '12px', pb: '8px' }}>
-              <IconButton aria-label={st.playing ? '暂停' : '播放'} onClick={_toggle} sx={{ color: '#fff', '& svg': { fontSize: 40 } }}>
+              <IconButton
+                aria-label={st.playing ? '暂停' : '播放'}
+                onClick={_toggle}
+                sx={{ color: '#fff', '& svg': { fontSize: 40 } }}
+              >
                 {st.playing ? <Pause /> : <PlayArrow />}
               </IconButton>
-              <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography
+                sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, fontVariantNumeric: 'tabular-nums' }}
+              >
                 {_fmt(shownPosition)}
               </Typography>
-              <Box sx={{ flex: 1, mx: '8px', pt: '5px', position: 'relative', display: 'flex', alignItems: 'center' }}>
+              <Box
+                sx={{
+                  flex: 1,
+                  mx: '8px',
+                  pt: '5px',
+                  position: 'relative',
+                  display: 'flex',
+                  alignItems: 'center',
+                }}
+              >
                 <Box
                   aria-hidden
                   sx={{
@@ -262,7 +305,9 @@ export default function VideoPlayerPage({ videoUrl, watermark }: VideoPlayerPage
                   }}
                 />
               </Box>
-              <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, fontVariantNumeric: 'tabular-nums' }}>
+              <Typography
+                sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, fontVariantNumeric: 'tabular-nums' }}
+              >
                 {_fmt(st.duration)}
               </Typography>
             </Box>
