@@ -218,7 +218,7 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
         onClick={open}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: '16px' }}
       >
-        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', color: schemeOf(t).outline })}>
+        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
           {post.pinned && (
             <PushPin
               aria-label="置顶"
@@ -233,7 +233,7 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
               flex: 1,
               minWidth: 0,
               fontWeight: 600,
-              color: locked ? schemeOf(t).outline : appColorsOf(t).textPrimary,
+              color: locked ? appColorsOf(t).textTertiary : appColorsOf(t).textPrimary,
             })}
           >
             {post.displayTitle}
@@ -253,12 +253,12 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
           <Typography
             variant="bodySmall"
             component="p"
-            sx={(t) => ({ mt: '8px', color: schemeOf(t).outline })}
+            sx={(t) => ({ mt: '8px', color: appColorsOf(t).textTertiary })}
           >
             {friendlyTime(post.createdAt)}
           </Typography>
         )}
-        <Box sx={(t) => ({ mt: '12px', display: 'flex', alignItems: 'center', color: schemeOf(t).outline })}>
+        <Box sx={(t) => ({ mt: '12px', display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
           <ButtonBase
             aria-label={post.liked ? '已赞' : '点赞'}
             disabled={locked}

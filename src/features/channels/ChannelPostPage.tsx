@@ -118,12 +118,12 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
         <Typography
           variant="bodySmall"
           component="p"
-          sx={(t) => ({ mt: '12px', color: schemeOf(t).outline })}
+          sx={(t) => ({ mt: '12px', color: appColorsOf(t).textTertiary })}
         >
           {friendlyTime(post.createdAt)}
         </Typography>
       )}
-      <Box sx={(t) => ({ mt: '8px', display: 'flex', alignItems: 'center', color: schemeOf(t).outline })}>
+      <Box sx={(t) => ({ mt: '8px', display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
         <ButtonBase
           aria-label={post.liked ? '已赞' : '点赞'}
           disabled={onLike === null}
@@ -162,7 +162,7 @@ function PostPicture({ url }: { url: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: schemeOf(t).outline,
+        color: appColorsOf(t).textTertiary,
       })}
     >
       {failed ? (
@@ -244,6 +244,7 @@ function _commentAction({ comment, h }: { comment: ChannelComment; h: ThreadHand
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
+        aria-label={`回复 ${nameOf(comment)}`}
         onClick={() => h.onReply(comment)}
         sx={(t) => ({ px: '8px', py: '6px', borderRadius: '6px', fontSize: 13, color: schemeOf(t).primary })}
       >
@@ -336,6 +337,7 @@ function _replyRow(reply: ChannelComment, h: ThreadHandlers) {
         ) : (
           <>
             <ButtonBase
+              aria-label={`回复 ${nameOf(reply)}`}
               onClick={() => h.onReply(reply)}
               sx={(t) => ({ fontSize: 12, color: schemeOf(t).primary })}
             >
@@ -389,7 +391,7 @@ function Note({ children, tone }: { children: ReactNode; tone: 'outline' | 'plai
       sx={(t) => ({
         p: '32px',
         textAlign: 'center',
-        color: tone === 'outline' ? schemeOf(t).outline : appColorsOf(t).textSecondary,
+        color: tone === 'outline' ? appColorsOf(t).textTertiary : appColorsOf(t).textSecondary,
       })}
     >
       {children}

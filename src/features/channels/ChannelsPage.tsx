@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
-import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
+import { appColorsOf } from '../../core/theme/appTokens';
 import { CenteredText } from '../../core/ui/CenteredNotice';
 import { useDialogHost } from '../../core/ui/dialogHost';
 import { EmptyState } from '../../core/ui/EmptyState';
@@ -51,7 +51,7 @@ function BloggerAnnouncementView() {
           textAlign: 'center',
         }}
       >
-        <CampaignOutlined sx={(t) => ({ fontSize: 56, color: schemeOf(t).outline })} />
+        <CampaignOutlined sx={(t) => ({ fontSize: 56, color: appColorsOf(t).iconFaint })} />
         <Typography
           variant="titleMedium"
           component="p"
@@ -59,7 +59,7 @@ function BloggerAnnouncementView() {
         >
           公告由公司统一发布
         </Typography>
-        <Typography sx={(t) => ({ mt: '8px', fontSize: 13, color: schemeOf(t).outline })}>
+        <Typography sx={(t) => ({ mt: '8px', fontSize: 13, color: appColorsOf(t).textTertiary })}>
           博主频道已下线
         </Typography>
       </Box>

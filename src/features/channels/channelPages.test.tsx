@@ -276,7 +276,7 @@ describe('the post page', () => {
     });
     renderScreen(<ChannelPostPage id={101} post={null} />, { container: await signedIn() });
     await screen.findByText('评论 2');
-    await userEvent.click(screen.getAllByRole('button', { name: '回复' })[1]);
+    await userEvent.click(screen.getByRole('button', { name: '回复 王' }));
     expect(screen.getByText('回复 @王')).toBeInTheDocument();
     fireEvent.change(field(), { target: { value: '+1' } });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
@@ -340,7 +340,7 @@ describe('the post page', () => {
     expect(owner).toHaveBeenCalledWith(201);
     expect(users).not.toHaveBeenCalled();
     expect(screen.getAllByRole('button', { name: '删除评论' })).toHaveLength(2);
-    for (const name of ['回复', '更多', '发送']) expect(screen.queryByRole('button', { name })).toBeNull();
+    for (const name of [/^回复/, '更多', '发送']) expect(screen.queryByRole('button', { name })).toBeNull();
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByRole('button', { name: '点赞' })).toBeDisabled();
     await userEvent.click(screen.getAllByRole('button', { name: '删除评论' })[1]);
