@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { channelOf } from '../server/areas/channel/store';
+import { areFriends } from '../server/areas/social/store';
 import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
+import { throughEntry } from './support/entries';
 import { pullDown, settled, signedInPhone } from './support/session';
 
 let h: Harness;
@@ -131,4 +133,44 @@ describe('the 公告 tab and the post page', () => {
     await card(page, PINNED).waitFor();
     await context.close();
   });
+});
+
+describe('the friend pages', () => {
+  for (const dark of [false, true]) {
+    test(`on 好友申请 the seeded request is approved once, then the friend's page opens the private chat (${dark ? 'dark' : 'light'})`, async (ctx) => {
+      const { page, context } = await signedInPhone(h, user1, { dark, path: '/profile' });
+      const opened = await throughEntry(
+        page.getByRole('button', { name: /^好友申请/ }),
+        page.getByText('个人中心'),
+      );
+      if (!opened) {
+        await context.close();
+        ctx.skip('the profile tab with its friend entries is not in this build');
+        return;
+      }
+      await page.getByRole('heading', { name: '好友申请' }).waitFor();
+      await page.getByText('来自群「星河价值投资交流群」· 请求加你为好友').waitFor();
+      await shot(page, `friend-requests-${dark ? 'dark' : 'light'}`);
+      await page.getByRole('button', { name: '通过' }).dblclick();
+      await page.getByText('已通过，成为好友').waitFor();
+      await page.getByText('没有新的好友申请').waitFor();
+      expect(areFriends(h.backend.st, SEED.user1.id, 10101)).toBe(true);
+      await shot(page, `friend-requests-empty-${dark ? 'dark' : 'light'}`);
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: /^好友$/ }).click();
+      await page.getByRole('heading', { name: '好友' }).waitFor();
+      await page.getByText('王建国').waitFor();
+      await shot(page, `friends-${dark ? 'dark' : 'light'}`);
+      await page.getByText('王建国').click();
+      await page.getByRole('heading', { name: '好友资料' }).waitFor();
+      await shot(page, `friend-profile-${dark ? 'dark' : 'light'}`);
+      await page.getByRole('button', { name: '发消息' }).dblclick();
+      await page.waitForURL(/\/conversation\/\d+\?title=/);
+      expect(decodeURIComponent(new URL(page.url()).search)).toBe('?title=王建国');
+      await page.goBack();
+      await page.getByRole('heading', { name: '好友资料' }).waitFor();
+      await context.close();
+    });
+  }
 });

@@ -126,8 +126,20 @@ export interface ConfirmProps {
  */
 export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive, maxLines }: ConfirmProps) {
   const [chosen, setChosen] = useState(false);
+  // The second tap of a double tap that opened the dialog lands on its backdrop while it appears:
+  // that tap does not dismiss it.
+  const [shown, setShown] = useState(false);
   return (
-    <Dialog {...exitProps(slot)} onClose={() => slot.close(false)} fullWidth maxWidth="xs">
+    <Dialog
+      open={slot.open}
+      slotProps={{ transition: { onExited: slot.onExited, onEntered: () => setShown(true) } }}
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick' && !shown) return;
+        slot.close(false);
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {lines.map((l, i) => (

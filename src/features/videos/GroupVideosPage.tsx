@@ -330,8 +330,9 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
   else
     body = (
       <Box sx={{ py: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {/* The shelf itself is pushed over the whole app (from the conversation screen): so is its detail. */}
         {shelf.list.map((col) =>
-          _card(col, () => void nav.push(<CollectionDetailPage collectionId={col.id} />)),
+          _card(col, () => void nav.push(<CollectionDetailPage collectionId={col.id} />, { root: true })),
         )}
       </Box>
     );
