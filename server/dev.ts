@@ -53,69 +53,48 @@ export function isLoopback(addr: string | undefined): boolean {
  */
 export function registerDev(r: Router, st: State, hub: Hub, faults: Faults): void {
   const o = { auth: false };
-  r.post(
-    '/__dev/reset',
-    () => {
-      hub.dropAll();
-      faults.list = [];
-      faults.release();
-      st.reset();
-      return ok(null);
-    },
-    o,
-  );
-  r.get(
-    '/__dev/sms',
-    (c) => {
-      const phone = c.query.get('phone') ?? '';
-      const sms = st.smsLog.get(phone);
-      if (!sms) refuse(404, '没有发送过验证码', 404);
-      return ok({ phone, code: sms.code, purpose: sms.purpose, sent_at: sms.sentAt });
-    },
-    o,
-  );
-  r.post(
-    '/__dev/expire-tokens',
-    () => {
-      st.expireAllTokens();
-      return ok(null);
-    },
-    o,
-  );
-  r.post(
-    '/__dev/push',
-    (c) => {
-      const b = c.json();
-      const frame = b.frame;
-      if (frame === undefined) refuse(400, '缺少 frame', 400);
-      let sent: number;
-      if (typeof b.user_id === 'number') sent = hub.push({ kind: 'user', id: b.user_id }, frame);
-      else if (typeof b.blogger_id === 'number')
-        sent = hub.push({ kind: 'blogger', id: b.blogger_id }, frame);
-      else refuse(400, '缺少 user_id 或 blogger_id', 400);
-      return ok({ sent });
-    },
-    o,
-  );
+  r.post('/__dev/reset', () => {
+    hub.dropAll();
+    faults.list = [];
+    faults.release();
+    st.reset();
+    return ok(null);
+  }, o);
+  r.get('/__dev/sms', (c) => {
+    const phone = c.query.get('phone') ?? '';
+    const sms = st.smsLog.get(phone);
+    if (!sms) refuse(404, '没有发送过验证码', 404);
+    return ok({ phone, code: sms.code, purpose: sms.purpose, sent_at: sms.sentAt });
+  }, o);
+  r.post('/__dev/expire-tokens', () => {
+    st.expireAllTokens();
+    return ok(null);
+  }, o);
+  r.post('/__dev/push', (c) => {
+    const b = c.json();
+    const frame = b.frame;
+    if (frame === undefined) refuse(400, '缺少 frame', 400);
+    let sent: number;
+    if (typeof b.user_id === 'number') sent = hub.push({ kind: 'user', id: b.user_id }, frame);
+    else if (typeof b.blogger_id === 'number') sent = hub.push({ kind: 'blogger', id: b.blogger_id }, frame);
+    else refuse(400, '缺少 user_id 或 blogger_id', 400);
+    return ok({ sent });
+  }, o);
   r.post('/__dev/drop-sockets', () => ok({ dropped: hub.dropAll() }), o);
-  r.post(
-    '/__dev/fault',
-    (c) => {
-      const b = c.json();
-      if (typeof b.method !== 'string' || typeof b.path !== 'string') refuse(400, '缺少 method 或 path', 400);
-      faults.list.push({
-        method: b.method.toUpperCase(),
-        path: b.path,
-        status: typeof b.status === 'number' ? b.status : undefined,
-        delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
-        hold: b.hold === true,
-        body: b.body,
-        times: typeof b.times === 'number' ? b.times : 1,
-      });
-      return ok(null);
-    },
-    o,
-  );
+  r.post('/__dev/fault', (c) => {
+    const b = c.json();
+    if (typeof b.method !== 'string' || typeof b.path !== 'string') refuse(400, '缺少 method 或 path', 400);
+    faults.list.push({
+      method: b.method.toUpperCase(),
+      path: b.path,
+      status: typeof b.status === 'number' ? b.status : undefined,
+      delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
+      hold: b.hold === true,
+      body: b.body,
+      times: typeof b.times === 'number' ? b.times : 1,
+    });
+    return ok(null);
+  }, o);
   r.get('/__dev/held', () => ok({ held: faults.heldCount }), o);
   r.post('/__dev/release', () => ok({ released: faults.release() }), o);
 }
