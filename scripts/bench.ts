@@ -7,6 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { startBackend, type Backend } from '../server/app';
 import { benchShellBurst } from './bench-shell';
+import { feedBench } from './bench-feed';
 import { conversationListBench } from './bench-list';
 
 const RUNS = 5;
@@ -115,6 +116,7 @@ async function main() {
 
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, backend);
+    await feedBench(browser, DIST);
   } finally {
     await browser.close();
     await backend.close();

@@ -2,161 +2,23 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Groups from '@mui/icons-material/Groups';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import Lock from '@mui/icons-material/Lock';
 import PushPin from '@mui/icons-material/PushPin';
 import Reply from '@mui/icons-material/Reply';
-import {
-  Box,
-  ButtonBase,
-  Card,
-  CircularProgress,
-  Drawer,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { memo, useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { postLocation } from '../../core/navigation/routes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { friendlyTime } from '../../core/time';
-import type { AskDialog, DialogSlot } from '../../core/ui/dialogHost';
-import { useSnackbar, type SnackbarApi } from '../../core/ui/snackbar';
+import type { AskDialog } from '../../core/ui/dialogHost';
+import { useSnackbar } from '../../core/ui/snackbar';
 import { channelPostsProvider, channelRepositoryProvider } from '../../data/channelQueries';
-import { conversationsProvider } from '../../data/chat/chatProviders';
-import type { Conversation } from '../../data/chat/models';
 import { RepositoryError } from '../../data/envelope';
 import type { ChannelPost } from '../../data/models/channel';
-import type { AppContainer } from '../../core/container/container';
-
-/** What the forward sheet answers: a chosen conversation, or why there was nothing to choose. */
-export type ForwardChoice =
-  { kind: 'pick'; id: string } | { kind: 'empty' } | { kind: 'failed'; error: unknown };
-
-/**
- * The sheet "转发到群": every conversation of the list in its order, one-to-one ones included.
- * While the list is not loaded yet it loads it (a spinner in the sheet) rather than answering that
- * there is nothing to forward to.
- */
-export function ForwardSheet({
-  slot,
-  known,
-  load,
-}: {
-  slot: DialogSlot<ForwardChoice>;
-  known: readonly Conversation[] | undefined;
-  load: () => Promise<Conversation[]>;
-}) {
-  const [rows, setRows] = useState(known);
-  const { close } = slot;
-  useEffect(() => {
-    if (known !== undefined) return;
-    let alive = true;
-    load().then(
-      (l) => {
-        if (!alive) return;
-        if (l.length === 0) close({ kind: 'empty' });
-        else setRows(l);
-      },
-      (error: unknown) => {
-        if (alive) close({ kind: 'failed', error });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [known, load, close]);
-  return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: { sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '80vh' } },
-      }}
-    >
-      <Box role="dialog" aria-label="转发到群" sx={{ overflowY: 'auto' }}>
-        <Typography
-          component="h2"
-          sx={(t) => ({ p: '16px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}
-        >
-          转发到群
-        </Typography>
-        {rows === undefined ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-            <CircularProgress size={24} aria-label="加载中" />
-          </Box>
-        ) : (
-          <List disablePadding sx={{ pb: '8px' }}>
-            {rows.map((cv) => (
-              <ListItemButton
-                key={cv.id}
-                onClick={() => slot.close({ kind: 'pick', id: cv.id })}
-                sx={{ px: '16px' }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <Groups />
-                </ListItemIcon>
-                <ListItemText primary={cv.title} slotProps={{ primary: { noWrap: true } }} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </Box>
-    </Drawer>
-  );
-}
-
-/** Forwards a post into a conversation the reader picks; every outcome ends in a snack bar. */
-export async function forwardPost(
-  c: AppContainer,
-  ask: AskDialog,
-  snack: SnackbarApi,
-  postId: number,
-): Promise<void> {
-  const known = conversationsProvider.current(c);
-  if (known !== undefined && known.length === 0) {
-    snack.show('你还没有群可转发');
-    return;
-  }
-  const load = () => c.queryClient.fetchQuery(conversationsProvider.options(c));
-  const choice = await ask<ForwardChoice>((slot) => <ForwardSheet slot={slot} known={known} load={load} />);
-  if (!choice) return;
-  if (choice.kind === 'empty') {
-    snack.show('你还没有群可转发');
-    return;
-  }
-  if (choice.kind === 'failed') {
-    snack.show(humanizeError(choice.error));
-    return;
-  }
-  try {
-    const ok = await c.read(channelRepositoryProvider).forwardToGroup(postId, choice.id);
-    snack.show(ok ? '已转发' : '转发失败（可能被风控拦截）');
-  } catch (e) {
-    snack.show(humanizeError(e));
-  }
-}
-
-function IconCount({ icon, count }: { icon: ReactNode; count: number }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', '& svg': { fontSize: 18 } }}>
-      {icon}
-      <Typography component="span" sx={{ fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
-        {count}
-      </Typography>
-    </Box>
-  );
-}
 
 export interface ChannelPostCardProps {
   post: ChannelPost;
@@ -202,113 +64,152 @@ export const ChannelPostCard = memo(function ChannelPostCard({ post, channelId, 
   const locked = post.locked;
 
   return (
-    <Card
-      elevation={0}
-      sx={(t) => ({
-        mx: '12px',
-        my: '4px',
-        borderRadius: '12px',
-        bgcolor: schemeOf(t).surfaceContainerLowest,
-      })}
+    <div
+      className={locked ? 'pc pc-locked' : 'pc'}
+      role="link"
+      tabIndex={0}
+      aria-label={post.displayTitle}
+      onClick={open}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          open();
+        }
+      }}
     >
-      <ButtonBase
-        component="div"
-        role="link"
-        aria-label={post.displayTitle}
-        onClick={open}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: '16px' }}
-      >
-        <Box sx={(t) => ({ display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
-          {post.pinned && (
-            <PushPin
-              aria-label="置顶"
-              sx={(t) => ({ fontSize: 15, mr: '4px', color: schemeOf(t).primary })}
-            />
-          )}
-          {locked && <Lock aria-label="未解锁" sx={{ fontSize: 16, mr: '4px' }} />}
-          <Typography
-            variant="titleMedium"
-            noWrap
-            sx={(t) => ({
-              flex: 1,
-              minWidth: 0,
-              fontWeight: 600,
-              color: locked ? appColorsOf(t).textTertiary : appColorsOf(t).textPrimary,
-            })}
-          >
-            {post.displayTitle}
-          </Typography>
-          {post.media.length > 0 && <ImageOutlined aria-label="含图片" sx={{ fontSize: 16, ml: '6px' }} />}
-        </Box>
-        {post.membersOnly && !locked && (
-          <Typography
-            variant="labelSmall"
-            component="p"
-            sx={(t) => ({ mt: '6px', color: schemeOf(t).primary })}
-          >
-            会员内容
-          </Typography>
-        )}
-        {post.createdAt !== '' && (
-          <Typography
-            variant="bodySmall"
-            component="p"
-            sx={(t) => ({ mt: '8px', color: appColorsOf(t).textTertiary })}
-          >
-            {friendlyTime(post.createdAt)}
-          </Typography>
-        )}
-        <Box sx={(t) => ({ mt: '12px', display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
-          <ButtonBase
-            aria-label={post.liked ? '已赞' : '点赞'}
-            disabled={locked}
-            onClick={(e) => {
-              stop(e);
-              void like();
-            }}
-            sx={(t) => ({
-              borderRadius: '6px',
-              px: '2px',
-              py: '4px',
-              color: post.liked ? schemeOf(t).primary : 'inherit',
-              opacity: locked ? 0.5 : 1,
-            })}
-          >
-            <IconCount icon={post.liked ? <Favorite /> : <FavoriteBorder />} count={post.likeCount} />
-          </ButtonBase>
-          <Box sx={{ width: 20 }} />
-          <Box aria-label={`评论 ${post.commentCount}`}>
-            <IconCount icon={<ChatBubbleOutline />} count={post.commentCount} />
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <Tooltip title="收藏">
-            <span onClick={stop}>
-              <IconButton
-                size="small"
-                aria-label="收藏"
-                disabled={locked}
-                onClick={() => void favorite()}
-                sx={{ '& svg': { fontSize: 20 } }}
-              >
-                <BookmarkBorder />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="转发到群">
-            <span onClick={stop}>
-              <IconButton
-                size="small"
-                aria-label="转发到群"
-                disabled={locked}
-                onClick={() => void forwardPost(c, ask, snack, post.id)}
-                sx={{ '& svg': { fontSize: 20, transform: 'scaleX(-1)' } }}
-              >
-                <Reply />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Box>
-      </ButtonBase>
-    </Card>
+      <div className="pc-head">
+        {post.pinned && <PushPin className="pc-pin" aria-label="置顶" />}
+        {locked && <Lock className="pc-lock" aria-label="未解锁" />}
+        <span className="pc-title">{post.displayTitle}</span>
+        {post.media.length > 0 && <ImageOutlined className="pc-media" aria-label="含图片" />}
+      </div>
+      {post.membersOnly && !locked && <p className="pc-members">会员内容</p>}
+      {post.createdAt !== '' && <p className="pc-time">{friendlyTime(post.createdAt)}</p>}
+      <div className="pc-actions">
+        <button
+          type="button"
+          className={post.liked ? 'pc-like pc-liked' : 'pc-like'}
+          aria-label={post.liked ? '已赞' : '点赞'}
+          disabled={locked}
+          onClick={(e) => {
+            stop(e);
+            void like();
+          }}
+        >
+          {post.liked ? <Favorite /> : <FavoriteBorder />}
+          <span>{post.likeCount}</span>
+        </button>
+        <span className="pc-comments" aria-label={`评论 ${post.commentCount}`}>
+          <ChatBubbleOutline />
+          <span>{post.commentCount}</span>
+        </span>
+        <span className="pc-gap" />
+        {/* A plain title is the tooltip: it costs nothing until it shows. */}
+        <button
+          type="button"
+          className="pc-icon"
+          title="收藏"
+          aria-label="收藏"
+          disabled={locked}
+          onClick={(e) => {
+            stop(e);
+            void favorite();
+          }}
+        >
+          <BookmarkBorder />
+        </button>
+        <button
+          type="button"
+          className="pc-icon pc-forward"
+          title="转发到群"
+          aria-label="转发到群"
+          disabled={locked}
+          onClick={(e) => {
+            stop(e);
+            void import('./forward').then((m) => m.forwardPost(c, ask, snack, post.id));
+          }}
+        >
+          <Reply />
+        </button>
+      </div>
+    </div>
   );
 });
+
+/**
+ * The look of every card of a feed, set once on the list that holds them: a card itself carries
+ * only class names, so a long feed costs no style work per card.
+ */
+export function postCardStyles(t: Theme) {
+  const cs = schemeOf(t);
+  const c = appColorsOf(t);
+  const muted = c.textTertiary;
+  return {
+    '& .pc': {
+      margin: '4px 12px',
+      padding: '16px',
+      borderRadius: '12px',
+      // On the dark page the lowest surface is the page itself: a card stands one step above it.
+      backgroundColor: c.isDark ? cs.surfaceContainerLow : cs.surfaceContainerLowest,
+      border: c.isDark ? `1px solid ${c.hairline}` : 'none',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      outline: 'none',
+    },
+    '& .pc:active': { backgroundColor: c.isDark ? cs.surfaceContainer : cs.surfaceContainerLow },
+    '& .pc:focus-visible': { boxShadow: `inset 0 0 0 2px ${cs.primary}` },
+    '& .pc-head': { display: 'flex', alignItems: 'center', color: muted },
+    '& .pc-pin': { fontSize: 15, marginRight: '4px', color: cs.primary },
+    '& .pc-lock': { fontSize: 16, marginRight: '4px' },
+    '& .pc-media': { fontSize: 16, marginLeft: '6px' },
+    '& .pc-title': {
+      ...c.texts.titleMedium,
+      flex: 1,
+      minWidth: 0,
+      fontWeight: 600,
+      color: c.textPrimary,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& .pc-locked .pc-title': { color: muted },
+    '& .pc-members': { ...c.texts.labelSmall, margin: '6px 0 0', color: cs.primary },
+    '& .pc-time': { ...c.texts.bodySmall, margin: '8px 0 0', color: muted },
+    '& .pc-actions': { marginTop: '12px', display: 'flex', alignItems: 'center', color: muted },
+    '& .pc-actions svg': { fontSize: 18 },
+    '& .pc-like, & .pc-comments': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '4px',
+      fontSize: 13,
+      fontVariantNumeric: 'tabular-nums',
+    },
+    '& .pc-comments': { marginLeft: '20px' },
+    '& .pc-like': {
+      border: 0,
+      background: 'none',
+      color: 'inherit',
+      padding: '4px 2px',
+      borderRadius: '6px',
+      cursor: 'pointer',
+    },
+    '& .pc-liked': { color: cs.primary },
+    '& .pc-gap': { flex: 1 },
+    '& .pc-icon': {
+      border: 0,
+      background: 'none',
+      color: c.textSecondary,
+      width: 34,
+      height: 34,
+      borderRadius: '17px',
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      cursor: 'pointer',
+    },
+    '& .pc-icon svg': { fontSize: 20 },
+    '& .pc-forward svg': { transform: 'scaleX(-1)' },
+    '& .pc-icon:active, & .pc-like:active': { backgroundColor: cs.surfaceContainerHigh },
+    '& button:disabled': { opacity: 0.4, cursor: 'default' },
+  } as const;
+}

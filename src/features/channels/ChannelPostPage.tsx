@@ -123,7 +123,9 @@ function _PostBody({ post, onLike }: { post: ChannelPost; onLike: (() => void) |
           {friendlyTime(post.createdAt)}
         </Typography>
       )}
-      <Box sx={(t) => ({ mt: '8px', display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}>
+      <Box
+        sx={(t) => ({ mt: '8px', display: 'flex', alignItems: 'center', color: appColorsOf(t).textTertiary })}
+      >
         <ButtonBase
           aria-label={post.liked ? '已赞' : '点赞'}
           disabled={onLike === null}
@@ -219,9 +221,11 @@ function CommentMoreMenu({ comment, h }: { comment: ChannelComment; h: ThreadHan
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem onClick={pick}>{a.menu}</MenuItem>
-      </Menu>
+      {anchor && (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
+          <MenuItem onClick={pick}>{a.menu}</MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
@@ -428,9 +432,18 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
 
   const [comments, setComments] = useState<Comments>({ list: null, error: null, failed: false });
   const run = useRef(0);
-  const _reload = useCallback(() => {
+  const _fetch = useCallback(
+    () => (reader.isBlogger ? repo().bloggerListComments(id) : repo().listComments(id)),
+    [id, reader.isBlogger, repo],
+  );
+  // The first load starts while the page's first frame is drawn.
+  const [first] = useState(() => {
+    const p = _fetch();
+    p.catch(() => {});
+    return p;
+  });
+  const show = useCallback((load: Promise<readonly ChannelComment[]>) => {
     const mine = ++run.current;
-    const load = reader.isBlogger ? repo().bloggerListComments(id) : repo().listComments(id);
     load.then(
       (list) => {
         if (alive.current && run.current === mine) setComments({ list, error: null, failed: false });
@@ -439,10 +452,11 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
         if (alive.current && run.current === mine) setComments({ list: null, error, failed: true });
       },
     );
-  }, [id, reader.isBlogger, repo]);
+  }, []);
+  const _reload = useCallback(() => show(_fetch()), [show, _fetch]);
   useEffect(() => {
-    _reload();
-  }, [_reload]);
+    show(first);
+  }, [show, first]);
 
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -665,7 +679,8 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
         data={rows}
         computeItemKey={(i, r) => (r.kind === 'thread' ? `t${r.thread.top.id}` : `${r.kind}${i}`)}
         itemContent={renderRow}
-        increaseViewportBy={400}
+        defaultItemHeight={120}
+        increaseViewportBy={{ top: 0, bottom: 300 }}
       />
       {host}
     </PageScaffold>
@@ -679,16 +694,18 @@ function PostMenu({ onReport }: { onReport: () => void }) {
       <IconButton aria-label="更多" onClick={(e) => setAnchor(e.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onReport();
-          }}
-        >
-          举报
-        </MenuItem>
-      </Menu>
+      {anchor && (
+        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
+          <MenuItem
+            onClick={() => {
+              setAnchor(null);
+              onReport();
+            }}
+          >
+            举报
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

@@ -1,7 +1,8 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import { Box, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppContainer } from '../../core/container/container';
 import { Virtuoso } from 'react-virtuoso';
 import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
@@ -12,9 +13,13 @@ import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { SkeletonList } from '../../core/ui/SkeletonList';
-import { channelPostsProvider, myChannelsProvider } from '../../data/channelQueries';
+import {
+  channelPostsProvider,
+  channelRepositoryProvider,
+  myChannelsProvider,
+} from '../../data/channelQueries';
 import type { Channel } from '../../data/models/channel';
-import { ChannelPostCard } from './ChannelPostCard';
+import { ChannelPostCard, postCardStyles } from './ChannelPostCard';
 
 /** The channel whose feed the tab shows: the first official one, else the first of all. */
 export function feedChannelOf(channels: readonly Channel[]): Channel | null {
@@ -69,7 +74,7 @@ function BloggerAnnouncementView() {
 
 function OfficialFeed({ channelId }: { channelId: number }) {
   const c = useContainer();
-  const q = useQuery(channelPostsProvider(c, channelId), c.queryClient);
+  const q = useQuery(feedOf(c, channelId), c.queryClient);
   const { host, ask } = useDialogHost();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const refresh = () =>
@@ -80,16 +85,20 @@ function OfficialFeed({ channelId }: { channelId: number }) {
     const posts = q.data;
     body = (
       <PullToRefresh onRefresh={refresh} scroller={scroller}>
-        <Virtuoso
-          style={{ height: '100%' }}
-          data={posts}
-          computeItemKey={(_, p) => p.id}
-          scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-          increaseViewportBy={400}
-          components={{ Header: FeedGap, Footer: FeedGap }}
-          itemContent={(_, p) => <ChannelPostCard post={p} channelId={channelId} ask={ask} />}
-          aria-label="公告列表"
-        />
+        <Box sx={[{ height: '100%' }, postCardStyles]}>
+          <Virtuoso
+            style={{ height: '100%' }}
+            data={posts}
+            computeItemKey={(_, p) => p.id}
+            scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+            defaultItemHeight={150}
+            initialItemCount={Math.min(posts.length, 5)}
+            increaseViewportBy={{ top: 0, bottom: 150 }}
+            components={{ Header: FeedGap, Footer: FeedGap }}
+            itemContent={(_, p) => <ChannelPostCard post={p} channelId={channelId} ask={ask} />}
+            aria-label="公告列表"
+          />
+        </Box>
       </PullToRefresh>
     );
   } else if (q.data !== undefined) {
@@ -131,9 +140,51 @@ export default function ChannelsPage() {
   return <UserChannels />;
 }
 
+/**
+ * How long a list asked for ahead of drawing is kept and counts as fresh, so the screen that asked
+ * does not ask again when it is drawn. A pull or a change still reloads it at once.
+ */
+const FRESH_MS = 10_000;
+
+function feedOf(c: AppContainer, channelId: number) {
+  return { ...channelPostsProvider(c, channelId), staleTime: FRESH_MS, gcTime: FRESH_MS };
+}
+
+/**
+ * The channel list, asking for the feed's posts the moment it arrives (the feed would ask only
+ * once it is drawn).
+ */
+function channelsThenFeed(c: AppContainer) {
+  const base = myChannelsProvider(c);
+  return {
+    ...base,
+    staleTime: FRESH_MS,
+    gcTime: FRESH_MS,
+    queryFn: async () => {
+      const list = await c.read(channelRepositoryProvider).listMyChannels();
+      const ch = feedChannelOf(list);
+      if (ch) void c.queryClient.prefetchQuery(feedOf(c, ch.id));
+      return list;
+    },
+  };
+}
+
+/** The post page's code, fetched while the reader looks at the feed so a tap opens it at once. */
+function usePostPageWarm(ready: boolean) {
+  useEffect(() => {
+    if (!ready) return;
+    const idle = (cb: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : setTimeout(cb, 200);
+    idle(() => void import('./ChannelPostPage').catch(() => {}));
+  }, [ready]);
+}
+
 function UserChannels() {
   const c = useContainer();
-  const q = useQuery(myChannelsProvider(c), c.queryClient);
+  // The request goes out while this first frame is drawn, not after it.
+  useState(() => void c.queryClient.prefetchQuery(channelsThenFeed(c)));
+  const q = useQuery(channelsThenFeed(c), c.queryClient);
+  usePostPageWarm(q.data !== undefined);
   const refresh = () => void c.queryClient.invalidateQueries({ queryKey: myChannelsProvider(c).queryKey });
   let body: ReactNode;
   if (q.data !== undefined) {
