@@ -2,7 +2,8 @@
 // card painted, and from the tap on the post to its first comments painted; and how many rows the
 // two virtual lists mount. Called from scripts/bench.ts; prints figures, asserts nothing.
 import type { Browser } from 'playwright-core';
-import { phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
+import { phoneContext } from '../e2e/support/browser';
+import { signInWithSeedPhone } from '../e2e/support/signIn';
 import { startBackend } from '../server/app';
 import { DAY } from '../server/areas/channel/model';
 import { channelOf } from '../server/areas/channel/store';
@@ -79,28 +80,29 @@ export async function feedBench(browser: Browser, distDir: string): Promise<void
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '我已知晓，进入' }).click();
+    await signInWithSeedPhone(page);
+    /** From the tap on `target` (armed just before it) to the frame that shows what `probe` finds. */
+    const measure = async (target: string, probe: string, tap: () => Promise<void>) => {
+      await page.evaluate(
+        `document.querySelector(${JSON.stringify(target)}).addEventListener('click', () => (${ARM(probe)}), { once: true, capture: true })`,
+      );
+      await tap();
+      await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
+      return (await page.evaluate('({ ms: window.__painted - window.__t0, mounted: window.__mounted })')) as {
+        ms: number;
+        mounted: number;
+      };
+    };
 
     const tab: number[] = [];
     const cards: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.goto('/messages');
       await page.getByRole('heading', { name: '消息' }).waitFor();
-      await page.evaluate(
-        `document.querySelector('.MuiBottomNavigation-root').children[1].addEventListener('click', () => (${ARM(CARDS)}), { once: true, capture: true })`,
+      const r = await measure('.MuiBottomNavigation-root > :nth-child(2)', CARDS, () =>
+        page.getByRole('button', { name: '公告' }).click(),
       );
-      await page.getByRole('button', { name: '公告' }).click();
-      await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
-      const r = (await page.evaluate(
-        '({ t0: window.__t0, painted: window.__painted, mounted: window.__mounted })',
-      )) as { t0: number; painted: number; mounted: number };
-      tab.push(r.painted - r.t0);
+      tab.push(r.ms);
       cards.push(r.mounted);
     }
 
@@ -109,15 +111,10 @@ export async function feedBench(browser: Browser, distDir: string): Promise<void
     for (let i = 0; i < RUNS; i++) {
       const card = page.getByRole('link', { name: title });
       await card.waitFor();
-      await page.evaluate(
-        `document.querySelector('[role=link][aria-label="${title}"]').addEventListener('click', () => (${ARM(COMMENT_ROWS)}), { once: true, capture: true })`,
+      const r = await measure(`[role=link][aria-label="${title}"]`, COMMENT_ROWS, () =>
+        card.getByText(title).click(),
       );
-      await card.getByText(title).click();
-      await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
-      const r = (await page.evaluate(
-        '({ t0: window.__t0, painted: window.__painted, mounted: window.__mounted })',
-      )) as { t0: number; painted: number; mounted: number };
-      open.push(r.painted - r.t0);
+      open.push(r.ms);
       rows.push(r.mounted);
       await page.getByText(`评论 ${COMMENTS}`).waitFor();
       await page.goBack();

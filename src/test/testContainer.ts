@@ -30,3 +30,23 @@ export const signedInUser: Record<string, string> = {
   'guard.privacy_consent_v1': 'true',
   'guard.anti_fraud_ack': 'true',
 };
+
+/** What a signed-in, acknowledged blogger device holds (the seed blogger). */
+export const signedInBlogger: Record<string, string> = {
+  'auth.access_token': 'token-b',
+  'auth.refresh_token': 'refresh-b',
+  'auth.identity': 'blogger',
+  'auth.blogger_id': '20001',
+  'auth.blogger_display_name': '星河老师',
+  'auth.blogger_invite_code': '',
+  'auth.blogger_is_internal': 'false',
+  'guard.privacy_consent_v1': 'true',
+  'guard.anti_fraud_ack': 'true',
+};
+
+/** A container whose gate state has read `stored` (a signed-in user unless told). */
+export async function readyContainer(stored: Record<string, string> = signedInUser): Promise<AppContainer> {
+  const c = createTestContainer({ stored });
+  await c.bootstrap.ready;
+  return c;
+}

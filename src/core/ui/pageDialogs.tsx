@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { appColorsOf } from '../theme/appTokens';
 import { clampLines } from './CenteredNotice';
 import type { DialogSlot } from './dialogHost';
@@ -24,6 +24,67 @@ const exitProps = (slot: DialogSlot<never> | DialogSlot<unknown>) => ({
   open: slot.open,
   slotProps: { transition: { onExited: slot.onExited } },
 });
+
+/**
+ * What a centred dialog of the host spreads on MUI's `Dialog`: shown while its slot is open,
+ * dismissed (no answer) by a tap outside or Escape, as wide as a phone allows.
+ */
+export function slotDialogProps<T>(slot: DialogSlot<T>) {
+  return { ...exitProps(slot), onClose: () => slot.close(), fullWidth: true, maxWidth: 'xs' } as const;
+}
+
+/** A set of chosen ids and the way to tick or untick one (a list of check rows). */
+export function useToggleSet<T>(initial: Iterable<T> = []): [ReadonlySet<T>, (id: T) => void] {
+  const [set, setSet] = useState<ReadonlySet<T>>(() => new Set(initial));
+  const toggle = useCallback((id: T) => {
+    setSet((s) => {
+      const n = new Set(s);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
+  }, []);
+  return [set, toggle];
+}
+
+/**
+ * A bottom sheet of the host with its header: `label` names it for a screen reader, `header`
+ * is drawn at its top; dismissing it answers nothing.
+ */
+export function SlotSheet<T>({
+  slot,
+  label,
+  header,
+  maxHeight = '80vh',
+  children,
+}: {
+  slot: DialogSlot<T>;
+  label: string;
+  header: ReactNode;
+  maxHeight?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={slot.open}
+      onClose={() => slot.close()}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: { sx: { pb: 'env(safe-area-inset-bottom)', maxHeight } },
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label={label}
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
+      >
+        {header}
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
 
 export interface TextPromptProps {
   slot: DialogSlot<string>;
@@ -191,22 +252,15 @@ export function RowSheet<T>({
   rows: readonly SheetRow<T>[];
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: {
-          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '80vh' },
-        },
-      }}
-    >
-      <Box role="dialog" aria-label={header} sx={{ pt: '6px', pb: '8px', overflowY: 'auto' }}>
+    <SlotSheet
+      slot={slot}
+      label={header}
+      header={
         <Typography
           component="h2"
           sx={(t) => ({
             px: '16px',
+            pt: '6px',
             pb: '8px',
             fontSize: 16,
             fontWeight: 700,
@@ -215,19 +269,20 @@ export function RowSheet<T>({
         >
           {header}
         </Typography>
-        <List disablePadding>
-          {rows.map((r) => (
-            <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
-              {r.icon !== undefined && <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>}
-              <ListItemText
-                primary={r.title}
-                secondary={r.subtitle}
-                slotProps={{ secondary: { sx: (t) => ({ color: appColorsOf(t).textSecondary }) } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
+      }
+    >
+      <List disablePadding sx={{ pb: '8px' }}>
+        {rows.map((r) => (
+          <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
+            {r.icon !== undefined && <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>}
+            <ListItemText
+              primary={r.title}
+              secondary={r.subtitle}
+              slotProps={{ secondary: { sx: (t) => ({ color: appColorsOf(t).textSecondary }) } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </SlotSheet>
   );
 }

@@ -7,7 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf } from '../../core/theme/appTokens';
-import { CenteredText } from '../../core/ui/CenteredNotice';
+import { CenteredNotice, CenteredText } from '../../core/ui/CenteredNotice';
 import { useDialogHost } from '../../core/ui/dialogHost';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
@@ -38,36 +38,25 @@ function Pullable({ onRefresh, children }: { onRefresh: () => void; children: Re
   return <PullToRefresh onRefresh={onRefresh}>{children}</PullToRefresh>;
 }
 
-function LoadFailed({ error }: { error: unknown }) {
-  return <CenteredText>{`加载失败：${humanizeError(error)}`}</CenteredText>;
+/** "加载失败：" and the error sentence, pulled to load again. */
+function LoadFailed({ error, onRefresh }: { error: unknown; onRefresh: () => void }) {
+  return (
+    <Pullable onRefresh={onRefresh}>
+      <CenteredText>{`加载失败：${humanizeError(error)}`}</CenteredText>
+    </Pullable>
+  );
 }
 
 function BloggerAnnouncementView() {
   return (
     <PageScaffold title="公告">
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: '32px',
-          textAlign: 'center',
-        }}
-      >
-        <CampaignOutlined sx={(t) => ({ fontSize: 56, color: appColorsOf(t).iconFaint })} />
-        <Typography
-          variant="titleMedium"
-          component="p"
-          sx={(t) => ({ mt: '16px', color: appColorsOf(t).textPrimary })}
-        >
-          公告由公司统一发布
-        </Typography>
-        <Typography sx={(t) => ({ mt: '8px', fontSize: 13, color: appColorsOf(t).textTertiary })}>
-          博主频道已下线
-        </Typography>
-      </Box>
+      <CenteredNotice
+        icon={<CampaignOutlined sx={{ fontSize: 56 }} />}
+        lines={[
+          { text: '公告由公司统一发布', size: 16, tone: 'primary', bold: true },
+          { text: '博主频道已下线', size: 13, tone: 'tertiary' },
+        ]}
+      />
     </PageScaffold>
   );
 }
@@ -112,11 +101,7 @@ function OfficialFeed({ channelId }: { channelId: number }) {
       </Pullable>
     );
   } else if (q.isError) {
-    body = (
-      <Pullable onRefresh={refresh}>
-        <LoadFailed error={q.error} />
-      </Pullable>
-    );
+    body = <LoadFailed error={q.error} onRefresh={refresh} />;
   } else body = <FeedSkeleton />;
   return (
     <>
@@ -198,11 +183,7 @@ function UserChannels() {
         <OfficialFeed key={ch.id} channelId={ch.id} />
       );
   } else if (q.isError) {
-    body = (
-      <Pullable onRefresh={refresh}>
-        <LoadFailed error={q.error} />
-      </Pullable>
-    );
+    body = <LoadFailed error={q.error} onRefresh={refresh} />;
   } else body = <FeedSkeleton />;
   return <PageScaffold title="公告">{body}</PageScaffold>;
 }

@@ -12,22 +12,11 @@ import { ChannelComment, ChannelPost, type CommentResult } from '../../data/mode
 import { VirtuosoMockContext } from 'react-virtuoso';
 import type { ReactElement } from 'react';
 import { renderScreen as renderAlone } from '../../test/renderScreen';
-import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { readyContainer, signedInBlogger, signedInUser } from '../../test/testContainer';
 import ChannelPostPage from './ChannelPostPage';
 import ChannelsPage, { feedChannelOf } from './ChannelsPage';
 import { Channel } from '../../data/models/channel';
 
-const signedInBlogger: Record<string, string> = {
-  'auth.access_token': 'token-b',
-  'auth.refresh_token': 'refresh-b',
-  'auth.identity': 'blogger',
-  'auth.blogger_id': '20001',
-  'auth.blogger_display_name': '星河老师',
-  'auth.blogger_invite_code': '',
-  'auth.blogger_is_internal': 'false',
-  'guard.privacy_consent_v1': 'true',
-  'guard.anti_fraud_ack': 'true',
-};
 
 const post = (extra: object = {}) =>
   ChannelPost.fromJson(
@@ -66,9 +55,7 @@ afterEach(() => {
 });
 
 async function signedIn(stored = signedInUser) {
-  const c = (app = createTestContainer({ stored }));
-  await c.bootstrap.ready;
-  return c;
+  return (app = await readyContainer(stored));
 }
 
 function deferred<T>() {

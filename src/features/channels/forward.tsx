@@ -2,7 +2,6 @@ import Groups from '@mui/icons-material/Groups';
 import {
   Box,
   CircularProgress,
-  Drawer,
   List,
   ListItemButton,
   ListItemIcon,
@@ -14,6 +13,7 @@ import type { AppContainer } from '../../core/container/container';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf } from '../../core/theme/appTokens';
 import type { AskDialog, DialogSlot } from '../../core/ui/dialogHost';
+import { SlotSheet } from '../../core/ui/pageDialogs';
 import type { SnackbarApi } from '../../core/ui/snackbar';
 import { channelRepositoryProvider } from '../../data/channelQueries';
 import { conversationsProvider } from '../../data/chat/chatProviders';
@@ -59,44 +59,39 @@ export function ForwardSheet({
     };
   }, [known, load, close]);
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: { sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '80vh' } },
-      }}
-    >
-      <Box role="dialog" aria-label="转发到群" sx={{ overflowY: 'auto' }}>
+    <SlotSheet
+      slot={slot}
+      label="转发到群"
+      header={
         <Typography
           component="h2"
           sx={(t) => ({ p: '16px', fontSize: 16, fontWeight: 600, color: appColorsOf(t).textPrimary })}
         >
           转发到群
         </Typography>
-        {rows === undefined ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-            <CircularProgress size={24} aria-label="加载中" />
-          </Box>
-        ) : (
-          <List disablePadding sx={{ pb: '8px' }}>
-            {rows.map((cv) => (
-              <ListItemButton
-                key={cv.id}
-                onClick={() => slot.close({ kind: 'pick', id: cv.id })}
-                sx={{ px: '16px' }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <Groups />
-                </ListItemIcon>
-                <ListItemText primary={cv.title} slotProps={{ primary: { noWrap: true } }} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </Box>
-    </Drawer>
+      }
+    >
+      {rows === undefined ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+          <CircularProgress size={24} aria-label="加载中" />
+        </Box>
+      ) : (
+        <List disablePadding sx={{ pb: '8px' }}>
+          {rows.map((cv) => (
+            <ListItemButton
+              key={cv.id}
+              onClick={() => slot.close({ kind: 'pick', id: cv.id })}
+              sx={{ px: '16px' }}
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <Groups />
+              </ListItemIcon>
+              <ListItemText primary={cv.title} slotProps={{ primary: { noWrap: true } }} />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </SlotSheet>
   );
 }
 

@@ -6,7 +6,7 @@ import type { AppContainer } from '../../core/container/container';
 import { FriendRepository } from '../../data/friendRepository';
 import { RepositoryError } from '../../data/envelope';
 import { renderScreen } from '../../test/renderScreen';
-import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { readyContainer } from '../../test/testContainer';
 import FriendProfilePage from './FriendProfilePage';
 import FriendRequestsPage, { requestSubtitle } from './FriendRequestsPage';
 import FriendsPage from './FriendsPage';
@@ -19,9 +19,7 @@ afterEach(() => {
   app = null;
 });
 async function signedIn() {
-  const c = (app = createTestContainer({ stored: signedInUser }));
-  await c.bootstrap.ready;
-  return c;
+  return (app = await readyContainer());
 }
 
 let path = '';

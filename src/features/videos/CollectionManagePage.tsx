@@ -36,7 +36,7 @@ import { appColorsOf } from '../../core/theme/appTokens';
 import { CenteredSpinner, CenteredText } from '../../core/ui/CenteredNotice';
 import { useDialogHost, type AskDialog, type DialogSlot } from '../../core/ui/dialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
-import { ConfirmDialog } from '../../core/ui/pageDialogs';
+import { ConfirmDialog, slotDialogProps, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { groupRepositoryProvider } from '../../data/groupQueries';
 import type { VideoCollection, VideoCollectionDetail, VideoItem } from '../../data/models/video';
@@ -87,22 +87,9 @@ function PickGroupsDialog({
   current: ReadonlySet<number>;
   title: string;
 }) {
-  const [sel, setSel] = useState(() => new Set(current));
-  const toggle = (id: number) =>
-    setSel((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
+  const [sel, toggle] = useToggleSet(current);
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      fullWidth
-      maxWidth="xs"
-    >
+    <Dialog {...slotDialogProps(slot)}>
       <DialogTitle>哪些群能看</DialogTitle>
       <DialogContent>
         <Typography sx={(t) => ({ fontSize: 12, lineHeight: 1.5, color: appColorsOf(t).textSecondary })}>
@@ -143,13 +130,7 @@ function ItemMetaDialog({ slot }: { slot: DialogSlot<EpisodeMeta> }) {
   const [title, setTitle] = useState('');
   const [preview, setPreview] = useState(false);
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      fullWidth
-      maxWidth="xs"
-    >
+    <Dialog {...slotDialogProps(slot)}>
       <DialogTitle>分集信息</DialogTitle>
       <DialogContent>
         <TextField

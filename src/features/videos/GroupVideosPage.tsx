@@ -8,7 +8,6 @@ import {
   ButtonBase,
   Checkbox,
   CircularProgress,
-  Drawer,
   IconButton,
   List,
   ListItemButton,
@@ -24,6 +23,7 @@ import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { useDialogHost, type DialogSlot } from '../../core/ui/dialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
+import { SlotSheet, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';
 import type { VideoCollection } from '../../data/models/video';
 import type { VideoRepository } from '../../data/videoRepository';
@@ -165,69 +165,52 @@ function PickSheet({
   collections: readonly VideoCollection[];
   groupTitle: string;
 }) {
-  const [chosen, setChosen] = useState<ReadonlySet<number>>(new Set());
-  const toggle = (id: number) =>
-    setChosen((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
+  const [chosen, toggle] = useToggleSet<number>();
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: { sx: { maxHeight: '100%', pb: 'env(safe-area-inset-bottom)' } },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label="把视频挂到本群"
-        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}
-      >
+    <SlotSheet
+      slot={slot}
+      label="把视频挂到本群"
+      maxHeight="100%"
+      header={
         <Typography
           component="h2"
           sx={(t) => ({ p: '16px', fontSize: 15, fontWeight: 600, color: appColorsOf(t).textPrimary })}
         >
           把视频挂到「{groupTitle}」
         </Typography>
-        <List sx={{ overflowY: 'auto', py: 0 }}>
-          {collections.map((col) => (
-            <ListItemButton key={col.id} onClick={() => toggle(col.id)}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox
-                  edge="start"
-                  checked={chosen.has(col.id)}
-                  tabIndex={-1}
-                  disableRipple
-                  slotProps={{ input: { 'aria-label': col.title } }}
-                />
-              </ListItemIcon>
-              <ListItemText
-                primary={col.title}
-                secondary={`${col.itemCount} 个视频`}
-                slotProps={{
-                  secondary: { sx: (t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary }) },
-                }}
+      }
+    >
+      <List sx={{ overflowY: 'auto', py: 0 }}>
+        {collections.map((col) => (
+          <ListItemButton key={col.id} onClick={() => toggle(col.id)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Checkbox
+                edge="start"
+                checked={chosen.has(col.id)}
+                tabIndex={-1}
+                disableRipple
+                slotProps={{ input: { 'aria-label': col.title } }}
               />
-            </ListItemButton>
-          ))}
-        </List>
-        <Box sx={{ p: '16px' }}>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={chosen.size === 0}
-            onClick={() => slot.close([...chosen])}
-          >
-            {chosen.size === 0 ? '选择视频' : `挂到本群（${chosen.size}）`}
-          </Button>
-        </Box>
+            </ListItemIcon>
+            <ListItemText
+              primary={col.title}
+              secondary={`${col.itemCount} 个视频`}
+              slotProps={{ secondary: { sx: (t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary }) } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+      <Box sx={{ p: '16px' }}>
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={chosen.size === 0}
+          onClick={() => slot.close([...chosen])}
+        >
+          {chosen.size === 0 ? '选择视频' : `挂到本群（${chosen.size}）`}
+        </Button>
       </Box>
-    </Drawer>
+    </SlotSheet>
   );
 }
 

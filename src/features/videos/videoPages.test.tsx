@@ -7,7 +7,7 @@ import { RepositoryError } from '../../data/envelope';
 import { VideoCollection, VideoCollectionDetail, type CollectionPurchase } from '../../data/models/video';
 import { VideoRepository } from '../../data/videoRepository';
 import { renderScreen } from '../../test/renderScreen';
-import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { readyContainer } from '../../test/testContainer';
 import CollectionDetailPage, { watermarkOf } from './CollectionDetailPage';
 import { attachCollections } from './GroupVideosPage';
 import { operatorGroupsOf } from './CollectionManagePage';
@@ -34,9 +34,7 @@ afterEach(() => {
   app = null;
 });
 async function signedIn() {
-  const c = (app = createTestContainer({ stored: signedInUser }));
-  await c.bootstrap.ready;
-  return c;
+  return (app = await readyContainer());
 }
 
 describe('the collection page', () => {
