@@ -1,125 +1,201 @@
-// npm run bench: builds the app, serves it from the local back end and measures it in Chromium
-// at the phone viewport with the CPU throttled 4x. Prints figures; asserts nothing.
+// npm run bench: builds the app and a bare app of the same stack (scripts/bench-bare), serves each
+// from its own local back end and measures both in Chromium at the phone viewport with the CPU
+// throttled 4x, interleaved, a fresh phone for every start. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
-import { startBackend, type Backend } from '../server/app';
+import { buildPageHarness } from '../e2e/support/harnessBuild';
+import { startBackend } from '../server/app';
+import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { feedBench } from './bench-feed';
 import { conversationListBench } from './bench-list';
 
-const RUNS = 5;
+const STARTS = 9;
+const LOGINS = 9;
 const DIST = '/tmp/tandrel-bench-dist';
+const BARE_DIST = '/tmp/tandrel-bench-bare';
+const BUDGET = { firstScreen: 1.25, js: 1.15, loginMs: 1000 };
+
+/** Each app's first screen on a fresh phone, told by the title it shows. */
+const TANDREL_TITLE = '隐私政策与用户协议';
+const BARE_TITLE = '基准页面';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-async function phone(browser: Browser, backend: Backend) {
-  // The page's script policy forbids evaluated strings; the probes below are the benchmark's own.
-  const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
+/**
+ * In the page from its first script on: `__watch(name, title)` marks the heading with exactly
+ * that text for the browser's element timing as soon as it enters the page, and `__marks[name]`
+ * gets the time of the frame that first painted it; `__taps` keeps the time of every tap. A
+ * string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
+ */
+const PROBE = `(() => {
+  window.__marks = {};
+  window.__taps = [];
+  document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__marks[e.identifier] ??= e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  window.__watch = (name, title) => {
+    const scan = () => {
+      for (const h of document.querySelectorAll('h1'))
+        if (h.textContent === title && !h.hasAttribute('elementtiming')) h.setAttribute('elementtiming', name);
+    };
+    new MutationObserver(scan).observe(document, { childList: true, subtree: true, characterData: true });
+    scan();
+  };
+})();`;
+
+async function phone(browser: Browser, url: string) {
+  // The page's script policy forbids evaluated strings; the probes are the benchmark's own.
+  const context = await browser.newContext({ ...phoneContext(url), bypassCSP: true });
   const page = await context.newPage();
+  await page.addInitScript({ content: PROBE });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
 }
 
-/** Cold start on a fresh phone: navigation to the first frame with the first screen's text. */
-async function firstScreen(browser: Browser, backend: Backend) {
-  const { context, page } = await phone(browser, backend);
-  // A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
-  await page.addInitScript({
-    content: `(() => {
-      const check = () => {
-        if ((document.getElementById('root')?.innerText ?? '').trim().length > 0)
-          requestAnimationFrame(() => { window.__firstScreen ??= performance.now(); });
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })();`,
-  });
-  const bytes = { js: 0, css: 0 };
-  const pending: Promise<void>[] = [];
-  page.on('response', (r) => {
-    const type = r.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(
-      r
-        .body()
-        .then((b) => {
-          bytes[type === 'script' ? 'js' : 'css'] += gzipSync(b).length;
-        })
-        .catch(() => {}),
-    );
-  });
-  await page.goto('/');
-  await page.waitForFunction('window.__firstScreen !== undefined');
-  const ms = (await page.evaluate('window.__firstScreen')) as number;
-  await page.waitForLoadState('networkidle');
-  await Promise.all(pending);
-  await context.close();
-  return { ms, ...bytes };
+const mark = async (page: Page, name: string): Promise<number> => {
+  await page.waitForFunction(`window.__marks[${JSON.stringify(name)}] !== undefined`, undefined, { timeout: 30_000 });
+  return (await page.evaluate(`window.__marks[${JSON.stringify(name)}]`)) as number;
+};
+
+interface Start {
+  ms: number;
+  /** Gzip bytes of what was asked for before the first screen showed. */
+  js: number;
+  css: number;
 }
 
-/** From tapping "登录" with the seed account to the tab shell. */
-async function loginToShell(browser: Browser, backend: Backend): Promise<number | null> {
-  const { context, page } = await phone(browser, backend);
+/** A cold start: navigation to the first frame that shows the first screen's own title. */
+async function firstScreen(browser: Browser, url: string, title: string): Promise<Start> {
+  const { context, page } = await phone(browser, url);
+  try {
+    await page.addInitScript({ content: `window.__watch('first', ${JSON.stringify(title)});` });
+    const gz = new Map<string, number>();
+    const pending: Promise<void>[] = [];
+    page.on('response', (r) => {
+      const type = r.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      pending.push(
+        r
+          .body()
+          .then((b) => void gz.set(r.url(), gzipSync(b).length))
+          .catch(() => {}),
+      );
+    });
+    await page.goto('/');
+    const ms = await mark(page, 'first');
+    await page.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    // Only what the first screen waited for: a file asked for after it showed is a later screen's.
+    const early = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__marks.first).map((e) => e.name)`,
+    )) as string[];
+    const bytes = { js: 0, css: 0 };
+    for (const name of early) {
+      const size = gz.get(name);
+      if (size === undefined) continue;
+      if (/\.js(\?|$)/.test(name)) bytes.js += size;
+      else if (/\.css(\?|$)/.test(name)) bytes.css += size;
+    }
+    return { ms, ...bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** From the tap on "登录" with the seed account to the frame that shows the message tab. */
+async function loginToShell(browser: Browser, url: string): Promise<number | null> {
+  const { context, page } = await phone(browser, url);
   try {
     await page.goto('/');
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.waitForURL('**/login');
     await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
     await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
     await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
-    const t0 = Date.now();
+    await page.evaluate(`window.__taps.length = 0; window.__watch('notice', '防诈提醒')`);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     // The first sign-in on a phone passes the anti-fraud notice first; the tab shell follows it.
-    await page.waitForURL('**/anti-fraud');
-    const toNotice = Date.now() - t0;
-    const t1 = Date.now();
+    const notice = await mark(page, 'notice');
+    const tapLogin = ((await page.evaluate('window.__taps')) as number[])[0];
+    await page.evaluate(`window.__taps.length = 0; window.__watch('shell', '消息')`);
     await page.getByRole('button', { name: '我已知晓，进入' }).click();
-    await page.getByRole('heading', { name: '消息' }).waitFor();
+    const shell = await mark(page, 'shell');
+    const tapEnter = ((await page.evaluate('window.__taps')) as number[])[0];
     // The time spent reading the notice is the user's, not the app's: leave it out.
-    return toNotice + (Date.now() - t1);
-  } catch {
+    return notice - tapLogin + (shell - tapEnter);
+  } catch (e) {
+    console.log(`  （一次登录未完成：${(e as Error).message.split('\n')[0]}）`);
     return null;
   } finally {
     await context.close();
   }
 }
 
-async function main() {
-  console.log('> vite build');
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { stdio: 'inherit' });
-  if (b.status !== 0) process.exit(1);
-  const backend = await startBackend({ port: 0, distDir: DIST });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
+function build(args: string[]) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
+  if (r.status !== 0) process.exit(1);
+}
+
+async function main() {
+  console.log('> vite build（Tandrel 与同栈空白应用）');
+  build(['--outDir', DIST]);
+  buildPageHarness(DIST);
+  build(['-c', 'scripts/bench-bare/vite.config.ts', '--outDir', BARE_DIST]);
+  const app = await startBackend({ port: 0, distDir: DIST });
+  const bare = await startBackend({ port: 0, distDir: BARE_DIST });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const starts = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await firstScreen(browser, backend));
-    console.log('\n首屏（手机视口，CPU 4 倍降速，冷启动，5 次中位数）');
-    console.log(`  导航到首屏绘制：${median(starts.map((s) => s.ms)).toFixed(0)} ms（预算 1000 ms）  各次：${starts.map((s) => s.ms.toFixed(0)).join(' / ')}`);
-    console.log(`  首屏 JavaScript：${(starts[0].js / 1024).toFixed(1)} KB gzip（预算 220 KB）`);
-    console.log(`  首屏 CSS：${(starts[0].css / 1024).toFixed(1)} KB gzip`);
+    const ours: Start[] = [];
+    const theirs: Start[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      // Alternating which goes first, so neither always meets a warmer machine.
+      const pair = [
+        async () => ours.push(await firstScreen(browser, app.url, TANDREL_TITLE)),
+        async () => theirs.push(await firstScreen(browser, bare.url, BARE_TITLE)),
+      ];
+      if (i % 2) pair.reverse();
+      for (const run of pair) await run();
+    }
+    const t = median(ours.map((s) => s.ms));
+    const b = median(theirs.map((s) => s.ms));
+    const js = median(ours.map((s) => s.js));
+    const bareJs = median(theirs.map((s) => s.js));
+    const each = (xs: Start[]) => xs.map((s) => s.ms.toFixed(0)).join(' / ');
+    console.log(`\n首屏（新手机冷启动到首屏标题绘制；手机视口，CPU 4 倍降速，交替各 ${STARTS} 次，中位数）`);
+    console.log(`  Tandrel（同意页）：${t.toFixed(0)} ms  各次：${each(ours)}`);
+    console.log(`  同栈空白应用：${b.toFixed(0)} ms  各次：${each(theirs)}`);
+    console.log(`  比值：${(t / b).toFixed(2)}×（预算 ≤ ${BUDGET.firstScreen}×）`);
+    console.log(`  首屏 JavaScript：${kb(js)} gzip，空白应用 ${kb(bareJs)}，比值 ${(js / bareJs).toFixed(2)}×（预算 ≤ ${BUDGET.js}×）`);
+    console.log(`  首屏 CSS：${kb(median(ours.map((s) => s.css)))} gzip`);
 
     const logins: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const ms = await loginToShell(browser, backend);
+    for (let i = 0; i < LOGINS; i++) {
+      const ms = await loginToShell(browser, app.url);
       if (ms !== null) logins.push(ms);
     }
     if (logins.length)
-      console.log(`\n点击“登录”到标签页（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins)} ms`);
-    else console.log('\n点击“登录”到标签页：登录页尚未就绪，未测');
+      console.log(
+        `\n点击“登录”到标签页绘制（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins).toFixed(0)} ms（预算 ${BUDGET.loginMs} ms）  各次：${logins.map((x) => x.toFixed(0)).join(' / ')}`,
+      );
+    else console.log('\n点击“登录”到标签页：一次也没有完成，未测');
 
+    await benchGroupManage(browser, app);
     await conversationListBench(browser, DIST);
-    await benchShellBurst(browser, backend);
+    await benchShellBurst(browser, app);
     await feedBench(browser, DIST);
   } finally {
     await browser.close();
-    await backend.close();
+    await app.close();
+    await bare.close();
   }
 
   if (existsSync(new URL('./bench-chat.ts', import.meta.url))) {

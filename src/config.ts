@@ -11,6 +11,15 @@ function pageOrigin(): string {
 /** The API host (scheme and authority, no path). In the browser it defaults to the page's own origin. */
 export const apiHost: string = (env.VITE_API_HOST as string | undefined) || pageOrigin();
 
+/** The API host's authority ("api.example.com", "127.0.0.1:8080"). */
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return '';
+  }
+}
+
 export const config = {
   /** The main API: the API host followed by "/vorn". */
   apiBase: `${apiHost}/vorn`,
@@ -25,4 +34,12 @@ export const config = {
   website: (env.VITE_WEBSITE as string | undefined) ?? 'www.tandrel.example',
   webDomain: (env.VITE_WEB_DOMAIN as string | undefined) ?? 'tandrel.example',
   rightsLine: (env.VITE_RIGHTS_LINE as string | undefined) ?? '© 2026 Tandrel',
+  /**
+   * The service's own hosts, from which chat files may be fetched: comma-separated names, each
+   * with an optional port ("files.example.com,cdn.example.com:8443"); the API host by default.
+   */
+  serviceHosts: ((env.VITE_SERVICE_HOSTS as string | undefined) || hostOf(apiHost))
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
 } as const;

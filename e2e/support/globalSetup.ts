@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { buildPageHarness } from './harnessBuild';
 
 /**
  * Builds the app once; each test file serves it from its own local back end. DIST_DIR, when set,
@@ -11,4 +12,5 @@ export default function setup() {
   const env = { ...process.env, NODE_ENV: 'production' };
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...out], { stdio: 'inherit', env });
   if (r.status !== 0) throw new Error('vite build failed');
+  buildPageHarness(process.env.DIST_DIR ?? 'dist');
 }

@@ -7,25 +7,25 @@ export type Who = { kind: 'user'; id: number } | { kind: 'blogger'; id: number; 
 
 /**
  * A phone already signed in (the stored session holds tokens the back end issued), past consent
- * and the anti-fraud notice, opened at `path` (the message tab unless told).
+ * and (unless `ack` is false) the anti-fraud notice, opened at `path` (the message tab unless told).
  */
 export async function signedInPhone(
   h: Harness,
   who: Who,
-  opts: { dark?: boolean; path?: string; notifications?: boolean } = {},
+  opts: { dark?: boolean; path?: string; notifications?: boolean; ack?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await h.phone({ dark: opts.dark });
   if (opts.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
-  await seedSession(page, h.backend, who);
+  await seedSession(page, h.backend, who, { ack: opts.ack });
   await page.goto(opts.path ?? '/messages');
   return { page, context };
 }
 
 /**
- * Puts a session the back end issued into the app's store on this page, past consent and the
- * anti-fraud notice: the next load of the app starts signed in.
+ * Puts a session the back end issued into the app's store on this page, past consent and (unless
+ * `ack` is false) the anti-fraud notice: the next load of the app starts signed in.
  */
-export async function seedSession(page: Page, backend: Backend, who: Who): Promise<void> {
+export async function seedSession(page: Page, backend: Backend, who: Who, opts: { ack?: boolean } = {}): Promise<void> {
   const { access, refresh } = backend.st.issueTokens({ kind: who.kind, id: who.id });
   await page.goto('/');
   await page.waitForURL('**/privacy-consent');
@@ -33,7 +33,7 @@ export async function seedSession(page: Page, backend: Backend, who: Who): Promi
     'auth.access_token': access,
     'auth.refresh_token': refresh,
     'guard.privacy_consent_v1': 'true',
-    'guard.anti_fraud_ack': 'true',
+    ...(opts.ack === false ? {} : { 'guard.anti_fraud_ack': 'true' }),
   };
   await seedSecureStore(
     page,

@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core';
 
 /**
  * Writes entries into the app's encrypted browser store the way the app itself does (AES-GCM
- * under a non-extractable key in IndexedDB), so a test can start the app on a phone that already
- * holds a session. Call it on a page of the app's origin, then reload.
+ * under a non-extractable key in IndexedDB, and the mark in local storage that something is
+ * stored), so a test can start the app on a phone that already holds a session. Call it on a page
+ * of the app's origin, then reload.
  */
 export async function seedSecureStore(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
+    localStorage.setItem('tandrel.stored_state', '1');
     const req = (r: IDBRequest) => new Promise<unknown>((res, rej) => ((r.onsuccess = () => res(r.result)), (r.onerror = () => rej(r.error))));
     const db = await new Promise<IDBDatabase>((res, rej) => {
       const open = indexedDB.open('tandrel-secure', 1);

@@ -3,6 +3,7 @@ import channelComments from './channel/comments';
 import channelPosts from './channel/posts';
 import chat from './chat';
 import type { Area } from './context';
+import groupAdminSeed from './groups/adminSeed';
 import groupConversations from './groups/conversations';
 import groupEssence from './groups/essence';
 import groupJoining from './groups/joining';
@@ -41,6 +42,7 @@ export const areas: Area[] = [
   groupEssence,
   groupMessages,
   groupOperator,
+  groupAdminSeed,
   socialFriends,
   socialProfile,
   socialTickets,

@@ -5,9 +5,11 @@ import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutl
 import Person from '@mui/icons-material/Person';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { lazyScreen } from '../core/ui/lazyScreen';
 import { PageFallback } from '../core/ui/PageFallback';
+import { slideClass } from '../core/ui/slideStack';
 import { isSignedIn } from '../core/gate/bootstrap';
 import { useBootstrap } from '../core/container/ContainerContext';
 import { pushedPages, PushedPageLayer } from '../core/navigation/navigation';
@@ -15,9 +17,14 @@ import { TAB_PATHS } from '../core/navigation/routes';
 import { NavBadge } from '../core/ui/NavBadge';
 import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
-const MessagesPage = lazy(() => import('../features/messages/MessagesPage'));
-const ChannelsPage = lazy(() => import('../features/channels/ChannelsPage'));
-const ProfilePage = lazy(() => import('../features/profile/ProfilePage'));
+const MessagesPage = lazyScreen(() => import('../features/messages/MessagesPage'));
+const ChannelsPage = lazyScreen(() => import('../features/channels/ChannelsPage'));
+const ProfilePage = lazyScreen(() => import('../features/profile/ProfilePage'));
+
+/** Loads the page of a tab ahead of its first showing. */
+export function preloadTab(index: number): Promise<unknown> {
+  return [MessagesPage, ChannelsPage, ProfilePage][index]?.preload() ?? Promise.resolve();
+}
 
 const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
   { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: () => <MessagesPage /> },
@@ -35,7 +42,6 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
   const location = useLocation();
   // Polling, alerts, notifications and the counts on the tabs.
   const badges = useShellLife();
-  const hydrated = useBootstrap((s) => s.hydrated);
   const ready = useBootstrap((s) => s.hydrated && s.privacyConsent && isSignedIn(s));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([activeTab]));
   if (!visited.has(activeTab)) setVisited(new Set([...visited, activeTab]));
@@ -56,32 +62,34 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
     navigate(TAB_PATHS[index], back.length ? { state: { pages: back } } : undefined);
   };
 
-  // Until the stored state is read the shell stands but shows nothing: a fresh device is about to
-  // be sent to the consent page, and a tab bar flashing first would only confuse.
+  // Until the gate state is ready with consent and a session the shell stands but draws nothing:
+  // the gate is about to send the device to a first-run page (or to the login page after a
+  // sign-out), and a tab bar flashing on the way would only confuse.
   const tabCovered = pushedPages(location).some((p) => !p.root);
-  if (!hydrated) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
+  if (!ready) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
 
   return (
     <Box
       inert={covered || undefined}
+      className={slideClass(covered ? 'covered' : 'idle')}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
     >
       <Box sx={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
-        {ready &&
-          tabs.map((t, i) =>
-            visited.has(i) ? (
-              <Box
-                key={t.label}
-                role="tabpanel"
-                aria-label={t.label}
-                hidden={i !== activeTab}
-                inert={tabCovered || undefined}
-                sx={{ position: 'absolute', inset: 0, display: i === activeTab ? 'block' : 'none' }}
-              >
-                <Suspense fallback={<PageFallback />}>{t.page()}</Suspense>
-              </Box>
-            ) : null,
-          )}
+        {tabs.map((t, i) =>
+          visited.has(i) ? (
+            <Box
+              key={t.label}
+              role="tabpanel"
+              aria-label={t.label}
+              hidden={i !== activeTab}
+              inert={tabCovered || undefined}
+              className={slideClass(tabCovered ? 'covered' : 'idle')}
+              sx={{ position: 'absolute', inset: 0, display: i === activeTab ? 'block' : 'none' }}
+            >
+              <Suspense fallback={<PageFallback />}>{t.page()}</Suspense>
+            </Box>
+          ) : null,
+        )}
         <PushedPageLayer root={false} />
       </Box>
       <Paper square elevation={0} sx={{ borderTop: 0.5, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}>

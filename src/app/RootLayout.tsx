@@ -1,38 +1,87 @@
-import { lazy, Suspense, useRef } from 'react';
-import { useLocation, useParams, useSearchParams } from 'react-router';
+import { Suspense, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { matchPath, useLocation, type Location } from 'react-router';
+import { lazyScreen } from '../core/ui/lazyScreen';
+import type { AppShell } from './AppShell';
 import { PageFallback } from '../core/ui/PageFallback';
-import { AppShell } from './AppShell';
+import { preloadSnackbar } from '../core/ui/snackbar';
+import { noteScreenChange } from '../core/ui/tapGuard';
+import { isSignedIn, type BootstrapState } from '../core/gate/bootstrap';
+import { slideClass, useSlideStack } from '../core/ui/slideStack';
 import { PageNavigatorProvider, pushedPages, PushedPageLayer } from '../core/navigation/navigation';
 import { conversationIdFrom, postIdFrom, tabIndexOf } from '../core/navigation/routes';
-import { NotFoundPage } from './NotFoundPage';
 import type { ChannelPostPageProps } from '../features/channels/ChannelPostPage';
+// The first screen of a new phone comes with the first bundle.
+import PrivacyConsentPage from '../features/auth/PrivacyConsentPage';
 
-const PrivacyConsentPage = lazy(() => import('../features/auth/PrivacyConsentPage'));
-const LoginPage = lazy(() => import('../features/auth/LoginPage'));
-const AntiFraudPage = lazy(() => import('../features/auth/AntiFraudPage'));
-const ConversationPage = lazy(() => import('../features/messages/ConversationPage'));
-const ChannelPostPage = lazy(() => import('../features/channels/ChannelPostPage'));
+/**
+ * The tab shell and the not-found page: loaded apart from the first bundle (a new phone's first
+ * screen is the consent page). The entry point loads the shell while the stored state is read on a
+ * phone that will open on the tabs, and once the first screen is up on one that gets there later.
+ */
+const Shell = lazyScreen<ComponentProps<typeof AppShell>>(() =>
+  import('./shellParts').then((m) => ({ default: m.AppShell })),
+);
+const NotFoundPage = lazyScreen<object>(() => import('./shellParts').then((m) => ({ default: m.NotFoundPage })));
 
-function ConversationRoute() {
-  const { id } = useParams();
-  const [query] = useSearchParams();
-  const conversationId = conversationIdFrom(id);
-  if (conversationId === null) return <NotFoundPage />;
-  return <ConversationPage conversationId={conversationId} title={query.get('title') ?? '群聊'} />;
+/** Loads the shell with the page of one of its tabs (the one the device opens on). */
+export function loadShell(tab = 0): Promise<unknown> {
+  return Promise.all([Shell.preload(), import('./shellParts').then((m) => m.preloadTab(tab))]);
 }
 
-function PostRoute() {
-  const { id } = useParams();
-  const location = useLocation();
-  const postId = postIdFrom(id);
-  if (postId === null) return <NotFoundPage />;
-  const extra = (location.state as { post?: ChannelPostPageProps['post'] } | null)?.post ?? null;
-  return <ChannelPostPage id={postId} post={extra} />;
+const LoginPage = lazyScreen(() => import('../features/auth/LoginPage'));
+const AntiFraudPage = lazyScreen(() => import('../features/auth/AntiFraudPage'));
+const ConversationPage = lazyScreen(() => import('../features/messages/ConversationPage'));
+const ChannelPostPage = lazyScreen(() => import('../features/channels/ChannelPostPage'));
+
+/**
+ * Once the first screen is up, the code of the screens the gate can send this device to next, so
+ * none of them waits for its code when it comes: the first-run pages still ahead, the tab shell
+ * with the message tab, and the snack bar.
+ */
+export function preloadNextScreens(s: BootstrapState): void {
+  const later: Array<() => Promise<unknown>> = [];
+  if (!isSignedIn(s)) later.push(LoginPage.preload);
+  if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
+  later.push(loadShell, preloadSnackbar);
+  for (const load of later) void load().catch(() => {});
+}
+
+/** A path parameter as the router hands it over (decoded), or undefined when it does not decode. */
+function param(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The page of a location that stands above the tab shell, built from that location alone, so a
+ * page sliding out after the user went back still shows what it showed.
+ */
+function routePage(location: Location): ReactNode | null {
+  const conversation = matchPath('/conversation/:id', location.pathname);
+  if (conversation) {
+    const conversationId = conversationIdFrom(param(conversation.params.id));
+    if (conversationId === null) return <NotFoundPage />;
+    const title = new URLSearchParams(location.search).get('title') ?? '群聊';
+    return <ConversationPage conversationId={conversationId} title={title} />;
+  }
+  const post = matchPath('/channel/post/:id', location.pathname);
+  if (post) {
+    const postId = postIdFrom(param(post.params.id));
+    if (postId === null) return <NotFoundPage />;
+    const extra = (location.state as { post?: ChannelPostPageProps['post'] } | null)?.post ?? null;
+    return <ChannelPostPage id={postId} post={extra} />;
+  }
+  return null;
 }
 
 /**
  * The root navigator. First-run pages stand alone; every other location keeps the tab shell
- * mounted (each tab keeps its state) with the conversation and post pages on top of it.
+ * mounted (each tab keeps its state) with the conversation and post pages on top of it, sliding
+ * in and out.
  */
 export function RootLayout() {
   const location = useLocation();
@@ -42,24 +91,51 @@ export function RootLayout() {
   const rootCovered = pushedPages(location).some((p) => p.root);
   if (tab >= 0) lastTab.current = tab;
 
-  let top: React.ReactNode = null;
-  let firstRun: React.ReactNode = null;
+  let firstRun: ReactNode = null;
   if (path === '/privacy-consent') firstRun = <PrivacyConsentPage />;
   else if (path === '/login') firstRun = <LoginPage />;
   else if (path === '/anti-fraud') firstRun = <AntiFraudPage />;
-  else if (path.startsWith('/conversation/')) top = <ConversationRoute />;
-  else if (path.startsWith('/channel/post/')) top = <PostRoute />;
-  else if (tab < 0 && path !== '/') top = <NotFoundPage />;
+  let top = firstRun ? null : routePage(location);
+  if (!firstRun && !top && tab < 0 && path !== '/') top = <NotFoundPage />;
+
+  const topKey = top ? path + location.search : null;
+  const { items, settled } = useSlideStack(
+    top ? [{ key: topKey!, element: top }] : [],
+    firstRun ? 'first-run' : 'shell',
+  );
+  // A tap aimed at the screen that was just replaced does not land on the one that replaced it.
+  const screen = firstRun ? path : `shell ${topKey ?? ''}`;
+  const firstDraw = useRef(true);
+  useLayoutEffect(() => {
+    if (firstDraw.current) firstDraw.current = false;
+    else noteScreenChange();
+  }, [screen]);
 
   return (
     <PageNavigatorProvider>
       <Suspense fallback={<PageFallback />}>
         {/* What a page pushed over the whole app covers can be neither focused nor tapped. */}
-        <div style={{ height: '100%' }} inert={rootCovered || undefined}>
+        <div
+          style={{ height: '100%' }}
+          className={slideClass(rootCovered ? 'covered' : 'idle')}
+          inert={rootCovered || undefined}
+        >
           {firstRun ?? (
             <>
-              <AppShell activeTab={lastTab.current} covered={top !== null} />
-              {top && <div className="page-layer page-layer-root">{top}</div>}
+              <Shell activeTab={lastTab.current} covered={top !== null} />
+              {items.map((it) => (
+                <div
+                  key={it.key}
+                  className={`page-layer page-layer-root ${slideClass(it.phase)}`}
+                  inert={it.phase === 'exit' || undefined}
+                  aria-hidden={it.phase === 'exit' || undefined}
+                  onAnimationEnd={(e) => {
+                    if (e.target === e.currentTarget) settled(it.key);
+                  }}
+                >
+                  <Suspense fallback={<PageFallback />}>{it.element}</Suspense>
+                </div>
+              ))}
             </>
           )}
         </div>

@@ -1,3 +1,5 @@
+import { scaleImageToWidth } from './imageScale';
+
 /** A file the user picked, or one the app made (a recording, a download). */
 export interface PickedFile {
   name: string;
@@ -7,14 +9,10 @@ export interface PickedFile {
 }
 
 export interface Pickers {
-  pickImage(opts?: { camera?: boolean }): Promise<PickedFile | null>;
+  /** With `maxWidth`, a wider picture comes back scaled down to that width. */
+  pickImage(opts?: { camera?: boolean; maxWidth?: number }): Promise<PickedFile | null>;
   pickVideo(opts?: { camera?: boolean }): Promise<PickedFile | null>;
   pickDocument(accept?: string): Promise<PickedFile | null>;
-}
-
-export interface FileOpener {
-  /** Hands a file to the system (a viewer, the package installer). */
-  open(file: PickedFile): Promise<void>;
 }
 
 export interface ShareSheet {
@@ -37,25 +35,15 @@ function pick(accept: string, capture?: boolean): Promise<PickedFile | null> {
 }
 
 export class BrowserPickers implements Pickers {
-  pickImage(opts?: { camera?: boolean }) {
-    return pick('image/*', opts?.camera);
+  async pickImage(opts?: { camera?: boolean; maxWidth?: number }) {
+    const file = await pick('image/*', opts?.camera);
+    return file && opts?.maxWidth ? scaleImageToWidth(file, opts.maxWidth) : file;
   }
   pickVideo(opts?: { camera?: boolean }) {
     return pick('video/*', opts?.camera);
   }
   pickDocument(accept = '*/*') {
     return pick(accept);
-  }
-}
-
-export class BrowserFileOpener implements FileOpener {
-  async open(file: PickedFile) {
-    const url = URL.createObjectURL(file.blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = file.name;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
 

@@ -2,13 +2,15 @@ import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo, createNative
 import type { AppLifecycle, PackageInfo, Permissions } from './app';
 import { BrowserClipboard, createNativeClipboard, type Clipboard } from './clipboard';
 import { BrowserHaptics, BrowserSound, createNativeHaptics, type Haptics, type Sound } from './feedback';
-import { BrowserFileOpener, BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
-import type { FileOpener, Pickers, ShareSheet } from './files';
+import { BrowserFileOpener, type FileOpener } from './fileOpener';
+import { BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
+import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
 import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { config } from '../config';
 import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
@@ -16,6 +18,8 @@ import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
   secureStore: SecureStore;
+  /** Whether anything was ever written to `secureStore` on this device. */
+  storedStateMark: StoredStateMark;
   preferences: Preferences;
   clipboard: Clipboard;
   haptics: Haptics;
@@ -37,6 +41,7 @@ export function createBrowserPlatform(): Platform {
   const canEncrypt = typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   return {
     secureStore: canEncrypt ? new WebCryptoSecureStore() : new MemorySecureStore(),
+    storedStateMark: new LocalStorageStoredStateMark(),
     preferences: new LocalStoragePreferences(),
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
@@ -77,4 +82,4 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, VideoTranscoder, WechatSdk };
+export type { Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, VideoTranscoder, WechatSdk };

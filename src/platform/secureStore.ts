@@ -68,6 +68,38 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = idb.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEY_STORE);
+      open.result.createObjectStore(VALUE_STORE);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+const earlyOpens = new Map<IDBFactory, Promise<IDBDatabase>>();
+
+/**
+ * Starts opening the browser store's database before the store is made: the entry point calls it
+ * first thing, so the database is open by the time the rest of the code has been read. The first
+ * store on the same factory takes it over.
+ */
+export function openSecureStoreEarly(idb: IDBFactory = indexedDB): void {
+  if (earlyOpens.has(idb)) return;
+  const p = openDatabase(idb);
+  p.catch(() => {});
+  earlyOpens.set(idb, p);
+}
+
+function takeEarlyOpen(idb: IDBFactory): Promise<IDBDatabase> | undefined {
+  const p = earlyOpens.get(idb);
+  earlyOpens.delete(idb);
+  return p;
+}
+
 /**
  * Browser store: every value is sealed with AES-GCM under a non-extractable key that never leaves
  * WebCrypto; the key and the sealed values live in IndexedDB. A batch is one IndexedDB transaction.
@@ -82,15 +114,7 @@ export class WebCryptoSecureStore implements SecureStore {
   ) {}
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise((resolve, reject) => {
-      const open = this.idb.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEY_STORE);
-        open.result.createObjectStore(VALUE_STORE);
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
+    this.dbPromise ??= takeEarlyOpen(this.idb) ?? openDatabase(this.idb);
     return this.dbPromise;
   }
 

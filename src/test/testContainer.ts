@@ -3,6 +3,7 @@ import { createBrowserPlatform, type Platform } from '../platform';
 import { MemoryClipboard } from '../platform/clipboard';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
+import { MemoryStoredStateMark } from '../platform/storedStateMark';
 import { BrowserWechatSdk } from '../platform/wechat';
 
 /** A container on in-memory platform services, with whatever a test overrides. */
@@ -13,6 +14,7 @@ export function createTestContainer(
   return new AppContainer({
     ...createBrowserPlatform(),
     secureStore: new MemorySecureStore(stored),
+    storedStateMark: new MemoryStoredStateMark(stored !== undefined && Object.keys(stored).length > 0),
     preferences: new MemoryPreferences(),
     clipboard: new MemoryClipboard(),
     // No test-control address: a test scripts the stand-in itself.

@@ -14,6 +14,7 @@ import {
 } from '../im/access';
 import type { ImMessage } from '../im/model';
 import { messageJson, messagesOf } from '../im/store';
+import { origin } from './media';
 import { messageParam } from './messages';
 import { groupsOf } from './store';
 
@@ -54,6 +55,8 @@ function routes(vorn: Router, st: State, prefix: Prefix): void {
       .filter((m) => m.type === 'file' && !m.recalled)
       .reverse()
       .map((m) => rowJson(st, m, c.principal));
+    // A seeded file carries the path of its upload: the answer gives the whole address.
+    for (const r of rows) if (typeof r.content === 'string' && r.content.startsWith('/vorn/files/')) r.content = origin(c) + r.content;
     return ok(rows);
   });
 

@@ -17,7 +17,8 @@ export function uploadUrl(origin: string, key: string): string {
   return `${origin}/vorn/files/${key}`;
 }
 
-function origin(c: Ctx): string {
+/** The scheme and host the request came to, as the app reaches this server. */
+export function origin(c: Ctx): string {
   const host = c.req.headers.host ?? `${serverConfig.host}:${serverConfig.port}`;
   return `http://${host}`;
 }

@@ -48,7 +48,7 @@ function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
     const conv = groupParam(st, c);
     requireAdmin(conv, c.principal);
     const text = textField(c.json(), 'text').trim();
-    if (charCount(text) > 200) refuse(GroupCode.badInput, '入群欢迎语最多 200 个字');
+    if (charCount(text) > 500) refuse(GroupCode.badInput, '入群欢迎语最多 500 个字');
     conv.group.welcomeText = text;
     return ok(null, '已保存');
   });

@@ -53,7 +53,7 @@ export class AppContainer {
 
   constructor(readonly platform: Platform) {
     this.secureStore = platform.secureStore;
-    this.sessionStore = new SessionStore(platform.secureStore);
+    this.sessionStore = new SessionStore(platform.secureStore, platform.storedStateMark);
     this.tokenStore = new TokenStore(platform.secureStore);
     this.push = new PushService(platform.push);
     // `WechatService.instance` pays through this container's WeChat SDK.

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipboardReadsAllowed, setClipboardReadsAllowed } from '../clipboardGuard';
 import { SessionStore } from '../storage/sessionStore';
 import { MemorySecureStore } from '../../platform/secureStore';
+import { MemoryStoredStateMark } from '../../platform/storedStateMark';
 import { BootstrapNotifier, initialBootstrapState, type BootstrapState } from './bootstrap';
 
 const user = { accessToken: 'a', refreshToken: 'r', userId: 7, realNameVerified: false, riskAssessed: false };
@@ -88,5 +89,80 @@ describe('BootstrapNotifier', () => {
     await n.ackAntiFraud();
     expect(seen).toHaveLength(2);
     expect(seen[0]).not.toBe(seen[1]);
+  });
+});
+
+describe('BootstrapNotifier on a device that never stored anything', () => {
+  const noPush = { setUserAlias: async () => {}, clearAlias: async () => {} };
+
+  /**
+   * A store that answers nothing until released, as a first opening of the browser's store is
+   * slow; each answer is what was stored when it was asked for.
+   */
+  class HeldStore extends MemorySecureStore {
+    release!: () => void;
+    private readonly held = new Promise<void>((r) => (this.release = r));
+    override async get(key: string): Promise<string | null> {
+      const asked = await super.get(key);
+      await this.held;
+      return asked;
+    }
+  }
+
+  it('is ready with nothing at once, without waiting for the store', async () => {
+    const store = new HeldStore();
+    const n = new BootstrapNotifier(new SessionStore(store, new MemoryStoredStateMark(false)), noPush);
+    await n.ready;
+    expect(n.state).toEqual({ ...initialBootstrapState, hydrated: true });
+    store.release();
+  });
+
+  it('still applies what the store holds when the mark was lost, after the first screen, and marks the device again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const store = new HeldStore({ 'auth.access_token': 'a', 'auth.user_id': '7', 'guard.privacy_consent_v1': 'true' });
+      const mark = new MemoryStoredStateMark(false);
+      const n = new BootstrapNotifier(new SessionStore(store, mark), noPush);
+      await n.ready;
+      expect(n.state.privacyConsent).toBe(false);
+      store.release();
+      await vi.runAllTimersAsync();
+      expect(n.state).toMatchObject({ user: { userId: 7 }, privacyConsent: true, hydrated: true });
+      expect(clipboardReadsAllowed()).toBe(true);
+      expect(mark.isSet()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops what the store held once the user has acted meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const store = new HeldStore({ 'auth.access_token': 'old', 'auth.user_id': '7', 'guard.privacy_consent_v1': 'true' });
+      const n = new BootstrapNotifier(new SessionStore(store, new MemoryStoredStateMark(false)), noPush);
+      await n.ready;
+      // The late read is out when the user signs in; it answers after.
+      await vi.runAllTimersAsync();
+      await n.loginWith(user);
+      store.release();
+      await vi.runAllTimersAsync();
+      expect(n.state.user).toEqual(user);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, (s: SessionStore) => Promise<void>]>([
+    ['the consent', (s) => s.setPrivacyConsent()],
+    ['the acknowledgement', (s) => s.setAntiFraudAck()],
+    ['a user session', (s) => s.saveUser(user)],
+    ['a blogger session', (s) => s.saveBlogger(blogger)],
+    ['refreshed tokens', (s) => s.updateTokens('a2', 'r2')],
+  ])('writing %s marks the device first, even when the write fails', async (_name, write) => {
+    const mem = new MemorySecureStore();
+    mem.failWrites = true;
+    const mark = new MemoryStoredStateMark(false);
+    await expect(write(new SessionStore(mem, mark))).rejects.toThrow();
+    expect(mark.isSet()).toBe(true);
   });
 });

@@ -20,6 +20,9 @@ export const initialBootstrapState: BootstrapState = Object.freeze({
   hydrated: false,
 });
 
+/** How long after the first screen a device without the stored-state mark reads its store all the same. */
+const LOST_MARK_READ_DELAY_MS = 500;
+
 export function isSignedIn(s: BootstrapState): boolean {
   return s.user !== null || s.blogger !== null;
 }
@@ -56,21 +59,54 @@ export class BootstrapNotifier {
   }
 
   private async _hydrate(): Promise<void> {
+    if (this.sessions.certainlyEmpty()) {
+      // Nothing was ever stored on this device: the first screen need not wait for the store to
+      // say so (its first opening is slow). The store is still read, once the first screen is up,
+      // for a device whose mark was lost; what it holds applies unless the state changed meanwhile.
+      setClipboardReadsAllowed(false);
+      this.publish({ user: null, blogger: null, privacyConsent: false, antiFraudAck: false });
+      void this.readLostMark(this.state);
+      return;
+    }
     try {
-      const restored = await this.sessions.restore();
-      const antiFraudAck = await this.sessions.readAntiFraudAck();
-      const privacyConsent = await this.sessions.readPrivacyConsent();
-      setClipboardReadsAllowed(privacyConsent);
-      this.publish({
-        user: restored.kind === 'user' ? restored.session : null,
-        blogger: restored.kind === 'blogger' ? restored.session : null,
-        privacyConsent,
-        antiFraudAck,
-      });
+      const found = await this.readStored();
+      setClipboardReadsAllowed(found.privacyConsent);
+      this.publish(found);
     } catch (e) {
       console.warn('[Bootstrap] reading the stored state failed', (e as Error).name);
       this.publish({ user: null, blogger: null, privacyConsent: false, antiFraudAck: false });
     }
+  }
+
+  /** A device without the mark whose store holds something after all: that applies, late. */
+  private async readLostMark(first: BootstrapState): Promise<void> {
+    await new Promise((r) => setTimeout(r, LOST_MARK_READ_DELAY_MS));
+    if (this.state !== first) return;
+    try {
+      const found = await this.readStored();
+      const any = found.user !== null || found.blogger !== null || found.privacyConsent || found.antiFraudAck;
+      if (!any || this.state !== first) return;
+      this.sessions.noteStored();
+      setClipboardReadsAllowed(found.privacyConsent);
+      this.publish(found);
+    } catch {
+      // Nothing readable: the device stays as new.
+    }
+  }
+
+  private async readStored(): Promise<Omit<BootstrapState, 'hydrated'>> {
+    // Three independent reads, side by side: the first screen waits for all of them.
+    const [restored, antiFraudAck, privacyConsent] = await Promise.all([
+      this.sessions.restore(),
+      this.sessions.readAntiFraudAck(),
+      this.sessions.readPrivacyConsent(),
+    ]);
+    return {
+      user: restored.kind === 'user' ? restored.session : null,
+      blogger: restored.kind === 'blogger' ? restored.session : null,
+      privacyConsent,
+      antiFraudAck,
+    };
   }
 
   async loginWith(session: AuthSession): Promise<void> {

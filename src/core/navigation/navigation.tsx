@@ -1,6 +1,9 @@
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation, useNavigate, type Location } from 'react-router';
 import { PageFallback } from '../ui/PageFallback';
+import { slideClass, useSlideStack } from '../ui/slideStack';
+import { noteScreenChange } from '../ui/tapGuard';
 import { isFirstRunPath } from './routes';
 
 /**
@@ -119,21 +122,78 @@ export function usePageNavigator(): PageNavigator {
   return n;
 }
 
+/** Gives the focus back to a closing page's opener, unless the user has put it somewhere else meanwhile. */
+export function returnFocus(opener: HTMLElement | null, page: Element | null): void {
+  const now = document.activeElement;
+  const lost = now === null || now === document.body || (page !== null && page.contains(now));
+  if (opener?.isConnected && lost && opener.closest('[inert]') === null) opener.focus({ preventScroll: true });
+}
+
+/** What a pushed page shows while its code loads: the page background, and the spinner. */
+function PushedPageFallback() {
+  return (
+    <Box sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <PageFallback />
+    </Box>
+  );
+}
+
+/**
+ * The pages pushed above the current tab (or, with `root`, above the whole app), each sliding in
+ * when pushed and out when popped. Only the top page can be focused or tapped: every page under
+ * another, at any depth, and a page on its way out, are inert.
+ */
 export function PushedPageLayer({ root }: { root: boolean }) {
   const location = useLocation();
   const list = pushedPages(location).filter((p) => p.root === root);
+  const { items, settled } = useSlideStack(
+    list.map((p) => ({ key: String(p.id), element: p.element })),
+    location.pathname + location.search,
+  );
+  const top = list.length - 1;
+  // A tap aimed at the page under a page just pushed (or just popped) does not land on what is there now.
+  const shownKey = list.map((p) => p.id).join(',');
+  const firstDraw = useRef(true);
+  useLayoutEffect(() => {
+    if (firstDraw.current) firstDraw.current = false;
+    else noteScreenChange();
+  }, [shownKey]);
+  const openers = useRef(new Map<string, HTMLElement | null>());
+  for (const p of list) openers.current.set(String(p.id), p.opener);
+  // A page on its way out is already untouchable: the focus goes back to its opener at once.
+  const leaving = items.filter((it) => it.phase === 'exit').map((it) => it.key);
+  const leavingKey = leaving.join(',');
+  useEffect(() => {
+    for (const key of leaving) {
+      returnFocus(openers.current.get(key) ?? null, document.querySelector(`[data-pushed-page="${key}"]`));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the pages leaving
+  }, [leavingKey]);
   return (
     <>
-      {list.map((p, i) => (
-        <PageDepthContext.Provider key={p.id} value={i}>
-          <PageOpenerContext.Provider value={p.opener}>
-            <div className={root ? 'page-layer page-layer-root' : 'page-layer'} data-pushed-page={p.id}>
-              {/* A page whose code is still loading shows a spinner in its own place only. */}
-              <Suspense fallback={<PageFallback />}>{p.element}</Suspense>
-            </div>
-          </PageOpenerContext.Provider>
-        </PageDepthContext.Provider>
-      ))}
+      {items.map((it, i) => {
+        const leaving = it.phase === 'exit';
+        const covered = !leaving && i < top;
+        const layer = root ? 'page-layer page-layer-root' : 'page-layer';
+        return (
+          <PageDepthContext.Provider key={it.key} value={i}>
+            <PageOpenerContext.Provider value={openers.current.get(it.key) ?? null}>
+              <div
+                className={`${layer} ${slideClass(covered ? 'covered' : it.phase)}`}
+                data-pushed-page={it.key}
+                inert={covered || leaving || undefined}
+                aria-hidden={leaving || undefined}
+                onAnimationEnd={(e) => {
+                  if (e.target === e.currentTarget) settled(it.key);
+                }}
+              >
+                {/* A page whose code is still loading shows a spinner in its own place only. */}
+                <Suspense fallback={<PushedPageFallback />}>{it.element}</Suspense>
+              </div>
+            </PageOpenerContext.Provider>
+          </PageDepthContext.Provider>
+        );
+      })}
     </>
   );
 }

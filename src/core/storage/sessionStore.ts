@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secureStore';
+import { unknownStoredState, type StoredStateMark } from '../../platform/storedStateMark';
 import type { AuthSession, BloggerSession, StoredSession } from '../gate/session';
 
 export const K = {
@@ -40,7 +41,20 @@ const refreshOrNone = (t: string | null): string | null => (t ? t : null);
 export class SessionStore {
   private writes: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: SecureStore) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly mark: StoredStateMark = unknownStoredState,
+  ) {}
+
+  /** True only on a device where nothing was ever stored: there is nothing to read. */
+  certainlyEmpty(): boolean {
+    return !this.mark.isSet();
+  }
+
+  /** Something was found stored without the mark (it was lost): the next start reads again. */
+  noteStored(): void {
+    this.mark.set();
+  }
 
   private exclusive<T>(write: () => Promise<T>): Promise<T> {
     const run = this.writes.then(write, write);
@@ -49,6 +63,7 @@ export class SessionStore {
   }
 
   saveUser(s: AuthSession): Promise<void> {
+    this.mark.set();
     return this.exclusive(() =>
       this.store.batch([
         [K.accessToken, s.accessToken],
@@ -63,6 +78,7 @@ export class SessionStore {
   }
 
   saveBlogger(s: BloggerSession): Promise<void> {
+    this.mark.set();
     return this.exclusive(() =>
       this.store.batch([
         [K.accessToken, s.accessToken],
@@ -78,6 +94,7 @@ export class SessionStore {
   }
 
   updateTokens(access: string, refresh: string): Promise<void> {
+    this.mark.set();
     return this.exclusive(() => this._writeTokens(access, refresh));
   }
 
@@ -89,6 +106,7 @@ export class SessionStore {
   replaceTokens(replacing: string, access: string, refresh: string): Promise<boolean> {
     return this.exclusive(async () => {
       if (refreshOrNone(await this.store.get(K.refreshToken)) !== replacing) return false;
+      this.mark.set();
       await this._writeTokens(access, refresh);
       return true;
     });
@@ -119,24 +137,36 @@ export class SessionStore {
   }
 
   async restore(): Promise<StoredSession> {
-    const accessToken = await this.store.get(K.accessToken);
+    // Every key at once: the first screen waits for this.
+    const keys = [K.accessToken, K.refreshToken, K.identity, ...USER_KEYS, ...BLOGGER_KEYS] as const;
+    const values = await Promise.all(keys.map((k) => this.store.get(k)));
+    const v = Object.fromEntries(keys.map((k, i) => [k, values[i]])) as Record<(typeof keys)[number], string | null>;
+    const accessToken = v[K.accessToken];
     if (!accessToken) return { kind: 'none' };
-    const refreshToken = (await this.store.get(K.refreshToken)) ?? '';
-    const identity = await this.store.get(K.identity);
-    if (identity === 'blogger') {
-      const inviteCode = await this.store.get(K.bloggerInviteCode);
-      const bloggerId = decimalOrZero(await this.store.get(K.bloggerId));
-      const displayName = (await this.store.get(K.bloggerDisplayName)) ?? '';
-      const isInternal = (await this.store.get(K.bloggerIsInternal)) === 'true';
+    const refreshToken = v[K.refreshToken] ?? '';
+    if (v[K.identity] === 'blogger') {
       return {
         kind: 'blogger',
-        session: { accessToken, refreshToken, bloggerId, displayName, inviteCode: inviteCode || null, isInternal },
+        session: {
+          accessToken,
+          refreshToken,
+          bloggerId: decimalOrZero(v[K.bloggerId]),
+          displayName: v[K.bloggerDisplayName] ?? '',
+          inviteCode: v[K.bloggerInviteCode] || null,
+          isInternal: v[K.bloggerIsInternal] === 'true',
+        },
       };
     }
-    const userId = decimalOrZero(await this.store.get(K.userId));
-    const realNameVerified = (await this.store.get(K.realNameVerified)) === 'true';
-    const riskAssessed = (await this.store.get(K.riskAssessed)) === 'true';
-    return { kind: 'user', session: { accessToken, refreshToken, userId, realNameVerified, riskAssessed } };
+    return {
+      kind: 'user',
+      session: {
+        accessToken,
+        refreshToken,
+        userId: decimalOrZero(v[K.userId]),
+        realNameVerified: v[K.realNameVerified] === 'true',
+        riskAssessed: v[K.riskAssessed] === 'true',
+      },
+    };
   }
 
   readRefreshToken(): Promise<string | null> {
@@ -148,6 +178,7 @@ export class SessionStore {
   }
 
   setPrivacyConsent(): Promise<void> {
+    this.mark.set();
     return this.store.set(K.privacyConsent, 'true');
   }
 
@@ -156,6 +187,7 @@ export class SessionStore {
   }
 
   setAntiFraudAck(): Promise<void> {
+    this.mark.set();
     return this.store.set(K.antiFraudAck, 'true');
   }
 }

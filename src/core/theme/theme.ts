@@ -1,5 +1,6 @@
-import { zhCN } from '@mui/material/locale';
+import { zhCN } from './zhCN';
 import { alpha, createTheme, type Theme, type TypographyStyle, type TypographyVariantsOptions } from '@mui/material/styles';
+import { TOUCH_INPUT_ATTR } from '../ui/touchInput';
 import { checkboxCheckedIcon, checkboxIcon, checkboxIndeterminateIcon } from './checkboxIcons';
 import { darkScheme, lightScheme, type AppScheme, type ColorScheme } from './colorSchemes';
 import { TEXT_STYLE_NAMES, textTheme, type AppTextStyles, type TextStyle, type TextStyleName } from './textStyles';
@@ -63,6 +64,13 @@ const css = (s: TextStyle): CSSProperties => ({
 const variantMapping: Record<TextStyleName, string> = Object.fromEntries(
   TEXT_STYLE_NAMES.map((n) => [n, n.startsWith('body') ? 'p' : 'div']),
 ) as Record<TextStyleName, string>;
+
+/**
+ * Where a hover tint would show on a touch screen: the tapped element stays hovered, and a device
+ * that also reports a mouse would tint it after every tap. Hover tints are drawn only while the
+ * user works with a pointer that hovers.
+ */
+const touchHover = `html[${TOUCH_INPUT_ATTR}] &:hover`;
 
 /** One visual language over a colour scheme: every component setting derives from the scheme. */
 function _build(app: AppScheme): Theme {
@@ -161,8 +169,25 @@ function _build(app: AppScheme): Theme {
           },
         },
         MuiListItemButton: {
-          styleOverrides: { root: { borderRadius: 12, padding: '10px 16px', color: cs.onSurface } },
+          styleOverrides: {
+            root: {
+              borderRadius: 12,
+              padding: '10px 16px',
+              color: cs.onSurface,
+              [touchHover]: { backgroundColor: 'transparent' },
+              [`${touchHover}.Mui-selected`]: { backgroundColor: alpha(cs.primary, 0.08) },
+            },
+          },
         },
+        MuiMenuItem: {
+          styleOverrides: {
+            root: {
+              [touchHover]: { backgroundColor: 'transparent' },
+              [`${touchHover}.Mui-selected`]: { backgroundColor: alpha(cs.primary, 0.08) },
+            },
+          },
+        },
+        MuiIconButton: { styleOverrides: { root: { [touchHover]: { backgroundColor: 'transparent' } } } },
         MuiListItem: {
           styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 } },
         },
@@ -266,7 +291,16 @@ function _build(app: AppScheme): Theme {
           styleOverrides: {
             root: {
               textTransform: 'none',
+              [touchHover]: { '--variant-textBg': 'transparent', '--variant-outlinedBg': 'transparent' },
               variants: [
+                ...([
+                  ['primary', cs.primary],
+                  ['secondary', cs.secondary],
+                  ['error', cs.error],
+                ] as const).map(([color, main]) => ({
+                  props: { variant: 'contained' as const, color },
+                  style: { [touchHover]: { '--variant-containedBg': main } },
+                })),
                 {
                   props: { variant: 'contained' },
                   style: { minHeight: 48, padding: '0 20px', borderRadius: 12, fontSize: 15, fontWeight: 600 },
@@ -396,14 +430,23 @@ function _build(app: AppScheme): Theme {
   );
 }
 
+const built = new Map<AppScheme, Theme>();
+
+/** The theme of a scheme, built once: both are fixed, and building one is not free. */
+function themeOf(app: AppScheme): Theme {
+  let t = built.get(app);
+  if (!t) built.set(app, (t = _build(app)));
+  return t;
+}
+
 /** The light theme. */
 export function buildAppTheme(): Theme {
-  return _build(lightScheme);
+  return themeOf(lightScheme);
 }
 
 /** The dark theme. */
 export function buildDarkAppTheme(): Theme {
-  return _build(darkScheme);
+  return themeOf(darkScheme);
 }
 
 /** The colour of the system's status and navigation bars for a theme (the surface). */

@@ -2,29 +2,23 @@ import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useIsPushedPage, usePushedPageOpener } from '../navigation/navigation';
+import { returnFocus, useIsPushedPage, usePushedPageOpener } from '../navigation/navigation';
 
 /**
  * A page pushed over another takes the focus when it opens (unless something in it already has
  * it), so the keyboard and a screen reader start on the new page rather than behind it; when it
- * closes, the focus goes back to where the page was opened from.
+ * closes, the focus goes back to what had it when the page was pushed.
  */
 function usePushedPageFocus(pushed: boolean) {
   const pageRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLHeadingElement>(null);
-  const pushedFrom = usePushedPageOpener();
+  const opener = usePushedPageOpener();
   useEffect(() => {
     if (!pushed) return;
     const page = pageRef.current;
-    const before = document.activeElement;
-    const opener = pushedFrom ?? (before instanceof HTMLElement && !page?.contains(before) ? before : null);
     if (!page?.contains(document.activeElement)) titleRef.current?.focus({ preventScroll: true });
-    return () => {
-      const now = document.activeElement;
-      const lost = now === null || now === document.body || !!page?.contains(now);
-      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
-    };
-  }, [pushed, pushedFrom]);
+    return () => returnFocus(opener, page);
+  }, [pushed, opener]);
   return { pageRef, titleRef };
 }
 

@@ -127,9 +127,27 @@ describe('MenuGroup', () => {
 
 describe('SkeletonList', () => {
   it('draws the rows it is asked for, with the bar widths cycling', () => {
-    const { container } = renderScreen(<SkeletonList itemCount={5} tileHeight={76} showLeading={false} />);
+    renderScreen(<SkeletonList itemCount={5} tileHeight={76} showLeading={false} />);
     const list = screen.getByRole('status', { name: '加载中' });
     expect(list.children).toHaveLength(5);
-    expect(container.querySelectorAll('[role=status] > div > div > div')).toHaveLength(5 * 3);
+    // Each row: its title bar and its subtitle bar, the widths cycling by three and by four.
+    const widths = [...list.children].map((row) => {
+      const [title, , subtitle] = [...row.children[0].children];
+      return [getComputedStyle(title).width, getComputedStyle(subtitle).width];
+    });
+    expect(widths).toEqual([
+      ['90px', '200px'],
+      ['120px', '160px'],
+      ['150px', '230px'],
+      ['90px', '180px'],
+      ['120px', '200px'],
+    ]);
+  });
+
+  it('puts the leading square before the bars when asked', () => {
+    renderScreen(<SkeletonList itemCount={1} leadingSize={40} leadingRadius={12} />);
+    const row = screen.getByRole('status', { name: '加载中' }).children[0];
+    const square = row.children[0].children[0];
+    expect([getComputedStyle(square).width, getComputedStyle(square).height, getComputedStyle(square).borderRadius]).toEqual(['40px', '40px', '12px']);
   });
 });

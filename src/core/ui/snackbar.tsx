@@ -1,6 +1,11 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { schemeOf } from '../theme/appTokens';
+import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+const SnackbarView = lazy(() => import('./SnackbarView'));
+
+/** Loads the snack bar's code ahead of its first message (once the first screen is up). */
+export function preloadSnackbar(): Promise<unknown> {
+  return import('./SnackbarView');
+}
 
 export interface SnackbarOptions {
   /** On the error colour (refusals, failures). */
@@ -49,27 +54,16 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={api}>
       {children}
       {shown && (
-        <Snackbar
-          key={shown.key}
-          open={open}
-          autoHideDuration={shown.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_, reason) => {
-            // A tap elsewhere does not dismiss it; only its time does.
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{ clickAwayListener: { onClickAway: () => {} } }}
-        >
-          <SnackbarContent
-            role="status"
-            message={shown.text}
-            sx={
-              shown.error
-                ? (t) => ({ bgcolor: schemeOf(t).error, color: schemeOf(t).onError })
-                : undefined
-            }
+        <Suspense fallback={null}>
+          <SnackbarView
+            key={shown.key}
+            text={shown.text}
+            error={shown.error}
+            durationMs={shown.durationMs}
+            open={open}
+            onTimeout={hide}
           />
-        </Snackbar>
+        </Suspense>
       )}
     </SnackbarContext.Provider>
   );

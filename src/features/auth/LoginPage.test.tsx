@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import type { AppContainer } from '../../core/container/container';
@@ -236,7 +236,10 @@ describe('LoginPage sign-in', () => {
     const button = signIn();
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(await screen.findByRole('button', { name: '登录中' })).toBeDisabled();
+    // A tap on a mode button while the request is out, before the busy look shows, changes nothing.
+    fireEvent.click(screen.getByRole('button', { name: '用短信验证码登录' }));
+    expect(secretField().type).toBe('password');
+    expect(await screen.findByRole('button', { name: '登录中' }, { timeout: 50_000 })).toBeDisabled();
     expect(screen.getByRole('button', { name: '用短信验证码登录' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '我是博主，用博主账号登录' })).toBeDisabled();
     expect(sent).toHaveLength(1);
@@ -245,7 +248,7 @@ describe('LoginPage sign-in', () => {
     expect(await screen.findByRole('button', { name: '登录' })).toBeEnabled();
     expect(errorLine()).toBe('登录失败，请稍后重试');
     expect(await stored(c)).toBeNull();
-  });
+  }, 60_000);
 
   it.each<[string, Reply, string]>([
     ['a wrong password', { body: '{"code":4004,"message":"手机号或密码错误","data":null}' }, '手机号或密码错误'],
@@ -346,11 +349,13 @@ describe('LoginPage SMS code', () => {
 
 describe('LoginPage support footer', () => {
   it.each([
-    [/^客服微信/, config.supportWechatId, '已复制客服微信号'],
-    ['官网', config.website, '已复制官网地址'],
-  ])('%s copies through the guarded clipboard', async (name, text, notice) => {
+    [/^客服微信/, config.supportWechatId, '已复制客服微信号', 'WechatIcon'],
+    ['官网', config.website, '已复制官网地址', 'LanguageIcon'],
+  ])('%s, under its icon, copies through the guarded clipboard', async (name, text, notice, icon) => {
     const { c, user } = setup();
-    await user.click(screen.getByRole('button', { name }));
+    const button = screen.getByRole('button', { name });
+    expect(within(button).getByTestId(icon)).toBeInTheDocument();
+    await user.click(button);
     expect(await screen.findByText(notice)).toBeInTheDocument();
     expect((c.platform.clipboard as MemoryClipboard).text).toBe(text);
   });

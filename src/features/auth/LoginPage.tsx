@@ -1,4 +1,3 @@
-import Forum from '@mui/icons-material/Forum';
 import Groups from '@mui/icons-material/Groups';
 import Language from '@mui/icons-material/Language';
 import { Box, Button, Checkbox, CircularProgress, Divider, Link, TextField, Typography } from '@mui/material';
@@ -12,11 +11,15 @@ import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
+import { WechatIcon } from '../../core/ui/WechatIcon';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
 import { LegalDocPage, LegalDocs } from '../profile';
 import { maybePromptUpdate } from '../update';
 
 type _Mode = 'password' | 'sms' | 'blogger';
+
+/** How long a sign-in may take before the page shows it busy: a quick one shows nothing. */
+export const BUSY_LOOK_AFTER_MS = 150;
 
 /** Seconds before another SMS code may be asked for. */
 export const SMS_COUNTDOWN_S = 60;
@@ -30,9 +33,13 @@ export function _phoneValid(phone: string): boolean {
 
 /** After a user sign-in the coin balance of the new account is loaded afresh. */
 function refreshBalance(c: AppContainer): void {
-  void import('../../data/moneyQueries')
-    .then((m) => c.queryClient.invalidateQueries({ queryKey: m.balanceProvider(c).queryKey }))
-    .catch(() => {});
+  // Not on the way to the next screen: its code loads once the page is idle.
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 0));
+  idle(() => {
+    void import('../../data/moneyQueries')
+      .then((m) => c.queryClient.invalidateQueries({ queryKey: m.balanceProvider(c).queryKey }))
+      .catch(() => {});
+  });
 }
 
 /** Who to ask when signing in fails: the support WeChat id and the web site, each copied on a tap. */
@@ -57,7 +64,7 @@ function SupportFooter() {
       <Box sx={{ mt: '4px', display: 'flex', justifyContent: 'center', flexWrap: 'wrap', gap: '8px' }}>
         <Button
           variant="text"
-          startIcon={<Forum />}
+          startIcon={<WechatIcon />}
           sx={(t) => ({ ...small, color: appColorsOf(t).textSecondary })}
           onClick={() => void copy(config.supportWechatId, '已复制客服微信号')}
         >
@@ -119,7 +126,10 @@ export default function LoginPage() {
   useEffect(() => {
     shown.current = true;
     const frame = requestAnimationFrame(() => {
-      if (shown.current) void maybePromptUpdate(c);
+      if (!shown.current) return;
+      void maybePromptUpdate(c);
+      // The sign-in's client is made while the user types, not after the tap.
+      c.read(authRepositoryProvider);
     });
     return () => {
       shown.current = false;
@@ -137,12 +147,14 @@ export default function LoginPage() {
   }, [countdown]);
 
   const _switchMode = (m: _Mode) => {
+    if (busyRef.current) return;
     setMode(m);
     setSecret('');
     setError(null);
   };
 
   const _goRegister = () => {
+    if (busyRef.current) return;
     _switchMode('sms');
     snack.show('新用户用手机号 + 短信验证码即可注册并登录');
   };
@@ -189,8 +201,15 @@ export default function LoginPage() {
     if (secret.trim() === '') return invalid(mode === 'sms' ? '请输入验证码' : '请输入密码', secretFieldRef);
 
     busyRef.current = true;
-    setBusy(true);
-    setError(null);
+    // Busy from the tap on (a second tap, a mode switch, is refused); the busy look is drawn only
+    // for a sign-in that is not answered at once, so a quick one leaves the page without drawing
+    // it again on the way out.
+    const busyLook = setTimeout(() => {
+      if (!shown.current) return;
+      setBusy(true);
+      setError(null);
+    }, BUSY_LOOK_AFTER_MS);
+    let signedIn = false;
     try {
       const repo = c.read(authRepositoryProvider);
       if (mode === 'blogger') {
@@ -204,11 +223,16 @@ export default function LoginPage() {
         await c.bootstrap.loginWith(session);
         refreshBalance(c);
       }
+      signedIn = true;
     } catch (e) {
       if (shown.current) setError(e instanceof AuthException ? e.message : '登录失败，请检查网络后重试');
     } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
+      // Signed in, the gate is taking the user away from this page: it stays busy until it goes.
+      if (!signedIn) {
+        clearTimeout(busyLook);
+        busyRef.current = false;
+        if (shown.current) setBusy(false);
+      }
     }
   };
 

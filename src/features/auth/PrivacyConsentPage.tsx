@@ -1,5 +1,5 @@
 import PrivacyTip from '@mui/icons-material/PrivacyTip';
-import { Box, Button, Link, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { usePageNavigator } from '../../core/navigation/navigation';
@@ -8,20 +8,32 @@ import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { LegalDocPage, LegalDocs } from '../profile';
 import { FirstRunFrame } from './FirstRunFrame';
 
-/** A tappable link text inside the consent text. */
+/**
+ * A tappable link text inside the consent text: a plain button that reads as part of the line
+ * (the first screen carries no link component of the kit for two links).
+ */
 function LinkChip({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <Link
+    <Box
       component="button"
       type="button"
-      underline="none"
       onClick={onTap}
-      sx={{ color: BRAND_RED, fontWeight: 600, font: 'inherit', verticalAlign: 'baseline' }}
+      sx={{
+        p: 0,
+        m: 0,
+        border: 0,
+        bgcolor: 'transparent',
+        color: BRAND_RED,
+        font: 'inherit',
+        fontWeight: 600,
+        verticalAlign: 'baseline',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        '&:focus-visible': { outline: `2px solid ${BRAND_RED}`, outlineOffset: '2px', borderRadius: '2px' },
+      }}
     >
-      <Box component="span" sx={{ fontWeight: 600 }}>
-        {text}
-      </Box>
-    </Link>
+      {text}
+    </Box>
   );
 }
 

@@ -24,3 +24,11 @@ const LazyOperatorBar = lazy(() => import('./OperatorBar'));
 export function OperatorBar() {
   return createElement(Suspense, { fallback: null }, createElement(LazyOperatorBar));
 }
+
+/**
+ * Loads the management page's code ahead of its first push (a group's conversation screen can call
+ * it when it opens), so the first opening does not wait for it.
+ */
+export function preloadGroupManagePage(): Promise<unknown> {
+  return import('./GroupManagePage');
+}
