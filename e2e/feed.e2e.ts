@@ -6,6 +6,7 @@ import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { throughEntry } from './support/entries';
+import { openScreen } from './support/pageHarness';
 import { pullDown, settled, signedInPhone } from './support/session';
 
 let h: Harness;
@@ -137,16 +138,21 @@ describe('the 公告 tab and the post page', () => {
 
 describe('the friend pages', () => {
   for (const dark of [false, true]) {
-    test(`on 好友申请 the seeded request is approved once, then the friend's page opens the private chat (${dark ? 'dark' : 'light'})`, async (ctx) => {
-      const { page, context } = await signedInPhone(h, user1, { dark, path: '/profile' });
-      const opened = await throughEntry(
+    test(`on 好友申请 the seeded request is approved once, then the friend's page opens the private chat (${dark ? 'dark' : 'light'})`, async () => {
+      // Through the profile tab's tiles; on a build without that tab yet, the tests' page entry.
+      let { page, context } = await signedInPhone(h, user1, { dark, path: '/profile' });
+      const tiles = await throughEntry(
         page.getByRole('button', { name: /^好友申请/ }),
         page.getByText('个人中心'),
       );
-      if (!opened) {
+      if (!tiles) {
         await context.close();
-        ctx.skip('the profile tab with its friend entries is not in this build');
-        return;
+        ({ page, context } = await openScreen(
+          h,
+          { user: SEED.user1.id },
+          { page: 'friendRequests' },
+          { dark },
+        ));
       }
       await page.getByRole('heading', { name: '好友申请' }).waitFor();
       await page.getByText('来自群「星河价值投资交流群」· 请求加你为好友').waitFor();
@@ -158,7 +164,8 @@ describe('the friend pages', () => {
       await shot(page, `friend-requests-empty-${dark ? 'dark' : 'light'}`);
 
       await page.getByRole('button', { name: '返回' }).click();
-      await page.getByRole('button', { name: /^好友$/ }).click();
+      if (tiles) await page.getByRole('button', { name: /^好友$/ }).click();
+      else await page.goto('/__e2e__/pages.html?page=friends');
       await page.getByRole('heading', { name: '好友' }).waitFor();
       await page.getByText('王建国').waitFor();
       await shot(page, `friends-${dark ? 'dark' : 'light'}`);

@@ -6,6 +6,7 @@ import { videoOf } from '../server/areas/video/store';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { throughEntry } from './support/entries';
+import { openScreen } from './support/pageHarness';
 import { settled, signedInPhone } from './support/session';
 
 let h: Harness;
@@ -142,7 +143,7 @@ describe('video collections', () => {
   });
 
   for (const dark of [false, true]) {
-    test(`the user buys a collection once for a double tap and watches an episode with the watermark (${dark ? 'dark' : 'light'})`, async (ctx) => {
+    test(`the user buys a collection once for a double tap and watches an episode with the watermark (${dark ? 'dark' : 'light'})`, async () => {
       // The blogger's paid collection at 19.9 with one playable episode, shown in the main group.
       const a = videoOf(h.backend.st);
       const id = a.nextCollectionId++;
@@ -176,18 +177,20 @@ describe('video collections', () => {
         isFreePreview: false,
       });
 
-      const { page, context } = await signedInPhone(h, user1, {
+      // Through the conversation screen's "群视频" banner; on a build without that screen yet,
+      // the tests' page entry opens the shelf instead.
+      let { page, context } = await signedInPhone(h, user1, {
         dark,
         path: `/conversation/1001?title=${encodeURIComponent(MAIN_GROUP)}`,
       });
-      const shelf = await throughEntry(
-        page.getByRole('button', { name: /^群视频/ }),
-        page.getByText('暂无消息'),
-      );
-      if (!shelf) {
+      if (!(await throughEntry(page.getByRole('button', { name: /^群视频/ }), page.getByText('暂无消息')))) {
         await context.close();
-        ctx.skip('the conversation screen with its "群视频" banner is not in this build');
-        return;
+        ({ page, context } = await openScreen(
+          h,
+          { user: SEED.user1.id },
+          { page: 'groupVideos', id: '1001', title: MAIN_GROUP },
+          { dark },
+        ));
       }
       await page.getByRole('heading', { name: '群视频' }).waitFor();
       const card = page.getByRole('button').filter({ hasText: TITLE });

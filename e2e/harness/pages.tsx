@@ -11,12 +11,15 @@ import { buildAppTheme, buildDarkAppTheme } from '../../src/core/theme/theme';
 import { PageScaffold } from '../../src/core/ui/PageScaffold';
 import { SnackbarProvider } from '../../src/core/ui/snackbar';
 import { groupRepositoryProvider } from '../../src/data/groupQueries';
+import * as friends from '../../src/features/friends';
 import * as groups from '../../src/features/groups';
+import * as videos from '../../src/features/videos';
 import { createPlatform } from '../../src/platform';
 
 /**
  * Opens one screen of the app above a plain base page, by the query of the address:
- * page=manage|files|type|joinRequests|broadcast|queue, id=<conversation id>, title=<title>. The
+ * page=manage|files|type|joinRequests|broadcast|queue|groupVideos|friends|friendRequests,
+ * id=<conversation id>, title=<title>. The
  * base page shows the operator card (which draws nothing outside a blogger session). The session
  * is whatever the phone's store holds, as in the app.
  */
@@ -37,6 +40,12 @@ async function pageFor(c: AppContainer): Promise<ReactElement | null> {
       return <groups.OperatorBroadcastPage />;
     case 'queue':
       return <groups.OperatorJoinRequestsPage />;
+    case 'groupVideos':
+      return <videos.GroupVideosPage conversationId={id} groupTitle={q.get('title') ?? ''} />;
+    case 'friends':
+      return <friends.FriendsPage />;
+    case 'friendRequests':
+      return <friends.FriendRequestsPage />;
     default:
       return null;
   }
