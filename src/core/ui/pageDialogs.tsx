@@ -1,6 +1,7 @@
 import {
   Box,
   Button,
+  Checkbox,
   Dialog,
   DialogActions,
   DialogContent,
@@ -284,5 +285,43 @@ export function RowSheet<T>({
         ))}
       </List>
     </SlotSheet>
+  );
+}
+
+/** One row of a multiple choice: a check box, the title and a small second line. */
+export function CheckRow({
+  checked,
+  title,
+  subtitle,
+  subtitleSize = 12,
+  dense = false,
+  onToggle,
+}: {
+  checked: boolean;
+  title: string;
+  subtitle: string;
+  subtitleSize?: number;
+  dense?: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <ListItemButton dense={dense} onClick={onToggle} sx={dense ? { px: 0 } : undefined}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Checkbox
+          edge="start"
+          checked={checked}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      </ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          secondary: { sx: (t) => ({ fontSize: subtitleSize, color: appColorsOf(t).textTertiary }) },
+        }}
+      />
+    </ListItemButton>
   );
 }

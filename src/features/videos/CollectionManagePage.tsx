@@ -17,9 +17,6 @@ import {
   IconButton,
   LinearProgress,
   List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   TextField,
   Tooltip,
   Typography,
@@ -36,7 +33,7 @@ import { appColorsOf } from '../../core/theme/appTokens';
 import { CenteredSpinner, CenteredText } from '../../core/ui/CenteredNotice';
 import { useDialogHost, type AskDialog, type DialogSlot } from '../../core/ui/dialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
-import { ConfirmDialog, slotDialogProps, useToggleSet } from '../../core/ui/pageDialogs';
+import { CheckRow, ConfirmDialog, slotDialogProps, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { groupRepositoryProvider } from '../../data/groupQueries';
 import type { VideoCollection, VideoCollectionDetail, VideoItem } from '../../data/models/video';
@@ -97,22 +94,15 @@ function PickGroupsDialog({
         </Typography>
         <List dense sx={{ mt: '8px' }}>
           {groups.map((g) => (
-            <ListItemButton key={g.id} dense onClick={() => toggle(g.id)} sx={{ px: 0 }}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <Checkbox
-                  edge="start"
-                  checked={sel.has(g.id)}
-                  tabIndex={-1}
-                  disableRipple
-                  slotProps={{ input: { 'aria-label': g.title } }}
-                />
-              </ListItemIcon>
-              <ListItemText
-                primary={g.title}
-                secondary={`${g.members} 人`}
-                slotProps={{ secondary: { sx: { fontSize: 11 } } }}
-              />
-            </ListItemButton>
+            <CheckRow
+              key={g.id}
+              dense
+              checked={sel.has(g.id)}
+              title={g.title}
+              subtitle={`${g.members} 人`}
+              subtitleSize={11}
+              onToggle={() => toggle(g.id)}
+            />
           ))}
         </List>
       </DialogContent>

@@ -6,13 +6,9 @@ import {
   Box,
   Button,
   ButtonBase,
-  Checkbox,
   CircularProgress,
   IconButton,
   List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -23,7 +19,7 @@ import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { useDialogHost, type DialogSlot } from '../../core/ui/dialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
-import { SlotSheet, useToggleSet } from '../../core/ui/pageDialogs';
+import { CheckRow, SlotSheet, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';
 import type { VideoCollection } from '../../data/models/video';
 import type { VideoRepository } from '../../data/videoRepository';
@@ -182,22 +178,13 @@ function PickSheet({
     >
       <List sx={{ overflowY: 'auto', py: 0 }}>
         {collections.map((col) => (
-          <ListItemButton key={col.id} onClick={() => toggle(col.id)}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <Checkbox
-                edge="start"
-                checked={chosen.has(col.id)}
-                tabIndex={-1}
-                disableRipple
-                slotProps={{ input: { 'aria-label': col.title } }}
-              />
-            </ListItemIcon>
-            <ListItemText
-              primary={col.title}
-              secondary={`${col.itemCount} 个视频`}
-              slotProps={{ secondary: { sx: (t) => ({ fontSize: 12, color: appColorsOf(t).textTertiary }) } }}
-            />
-          </ListItemButton>
+          <CheckRow
+            key={col.id}
+            checked={chosen.has(col.id)}
+            title={col.title}
+            subtitle={`${col.itemCount} 个视频`}
+            onToggle={() => toggle(col.id)}
+          />
         ))}
       </List>
       <Box sx={{ p: '16px' }}>
