@@ -31,10 +31,10 @@ async function shot(page: Page, name: string) {
 }
 
 /** A short WebM clip recorded in the page by the browser's own recorder, as its bytes. */
-async function recordClip(page: Page): Promise<Buffer> {
+async function recordClip(page: Page, width = 320, height = 240): Promise<Buffer> {
   const b64 = (await page.evaluate(`(async () => {
     const canvas = document.createElement('canvas');
-    canvas.width = 320; canvas.height = 240;
+    canvas.width = ${width}; canvas.height = ${height};
     const g = canvas.getContext('2d');
     const stream = canvas.captureStream(15);
     const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
@@ -46,7 +46,7 @@ async function recordClip(page: Page): Promise<Buffer> {
     await new Promise((done) => {
       const draw = () => {
         g.fillStyle = 'hsl(' + (frame * 9) % 360 + ', 60%, 50%)';
-        g.fillRect(0, 0, 320, 240);
+        g.fillRect(0, 0, ${width}, ${height});
         g.fillStyle = '#fff'; g.font = '32px sans-serif'; g.fillText('第 ' + frame + ' 帧', 90, 130);
         frame++;
         if (frame < 30) requestAnimationFrame(draw); else done();
@@ -128,6 +128,29 @@ describe('video collections', () => {
     await groups.getByRole('button', { name: '保存（1）' }).click();
     await page.getByText('已设为本群可见：1 个群').waitFor();
     expect(col.groupIds).toContain(1001);
+    await context.close();
+  });
+
+  test('a clip wider than 1920 px is transcoded in the browser before it goes up', async () => {
+    const { page, context } = await signedInPhone(h, blogger);
+    await page.getByRole('button', { name: '视频管理' }).click();
+    await page.getByRole('button').filter({ hasText: '财报精读训练营' }).click();
+    await page.getByText('导读：为什么要读财报').waitFor();
+    const clip = await recordClip(page, 2000, 1000);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传分集' }).click();
+    await (await chooser).setFiles({ name: 'wide.webm', mimeType: 'video/webm', buffer: clip });
+    await page.getByRole('dialog', { name: '分集信息' }).getByRole('button', { name: '上传' }).click();
+    await page
+      .getByText('分集已上传，正在加水印处理…')
+      .or(page.getByText(/^上传失败/))
+      .waitFor({ timeout: 120_000 });
+    await page.getByText('分集已上传，正在加水印处理…').waitFor();
+    const uploaded = [...videoOf(h.backend.st).files.values()].filter((f) => f.id.startsWith('vf_'));
+    expect(uploaded).toHaveLength(1);
+    expect(uploaded[0].name).toMatch(/^cmp_wide\.(mp4|webm)$/);
+    expect(uploaded[0].bytes?.equals(clip)).toBe(false);
+    await page.getByText('未命名分集').waitFor();
     await context.close();
   });
 

@@ -12,7 +12,8 @@ import { BrowserPushBridge, type PushBridge } from './push';
 import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import { config } from '../config';
-import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
+import type { VideoTranscoder } from './videoTranscoder';
+import { lazyVideoTranscoder } from './videoTranscoderLazy';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
@@ -56,7 +57,7 @@ export function createBrowserPlatform(): Platform {
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
-    videoTranscoder: new BrowserVideoTranscoder(),
+    videoTranscoder: lazyVideoTranscoder(),
   };
 }
 
