@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { startBackend } from '../server/app';
+import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { feedBench } from './bench-feed';
@@ -191,6 +192,7 @@ async function main() {
     await benchGroupManage(browser, app);
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
+    await conversationBench(browser, app);
     await feedBench(browser, DIST);
   } finally {
     await browser.close();

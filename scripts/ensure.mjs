@@ -1,5 +1,5 @@
 // Installs what the project needs on a fresh machine: npm packages, and for the browser tests
-// Debian's Chromium and a CJK font.
+// Debian's Chromium, a CJK font and a colour emoji font.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -36,10 +36,18 @@ function hasCjkFont() {
   return out.trim().length > 0;
 }
 
+/** A colour emoji font, so emoji in chats draw as on a phone rather than as empty boxes. */
+function hasEmojiFont() {
+  if (!which('fc-list')) return false;
+  const out = execFileSync('fc-list', [':charset=1f44d'], { encoding: 'utf8' });
+  return out.trim().length > 0;
+}
+
 export function ensureBrowser() {
   const missing = [];
   if (!chromiumPath()) missing.push('chromium');
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) missing.push('fonts-noto-color-emoji');
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {

@@ -150,6 +150,7 @@ export async function startBackend(
     server.listen(opts.port ?? serverConfig.port, host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  st.publicOrigin = `http://${host}:${port}`;
   return {
     server,
     st,

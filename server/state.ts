@@ -61,6 +61,11 @@ export class State {
   private resetHooks: Array<(st: State) => void> = [];
   /** Area state, keyed by area name. */
   areas = new Map<string, unknown>();
+  /**
+   * Where members reach this back end (scheme, host and port): the start of the addresses of the
+   * files the seed puts into chats. Set once the server listens.
+   */
+  publicOrigin = `http://${serverConfig.host}:${serverConfig.port}`;
 
   onReset(hook: (st: State) => void): void {
     this.resetHooks.push(hook);

@@ -129,3 +129,22 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/** Calls the main API as `who`, the way another phone's app would; answers the envelope. */
+export function apiAs(h: Harness, who: Who) {
+  const token = h.backend.st.issueTokens({ kind: who.kind, id: who.id }).access;
+  const prefix = who.kind === 'user' ? '/vorn/api/v1/im' : '/vorn/api/v1/im/blogger';
+  return async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: unknown }> => {
+    const r = await fetch(`${h.backend.url}${prefix}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await r.json()) as { code: number; message: string; data: unknown };
+  };
+}
+
+/** The location of a conversation screen. */
+export function conversationPath(id: number | string, title: string): string {
+  return `/conversation/${id}?title=${encodeURIComponent(title)}`;
+}

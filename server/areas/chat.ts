@@ -143,6 +143,8 @@ function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
     }
     msg.recalled = true;
     msg.content = RECALLED_PLACEHOLDER;
+    // Every open screen replaces its copy: what the sender took back is not left readable.
+    pushMessage(st, hub, conv, msg.id);
     return ok(null);
   });
 }

@@ -9,11 +9,12 @@ import {
   GroupCode,
   groupParam,
   PREFIXES,
+  requireAdmin,
   requireKind,
   requireOwner,
   type Prefix,
 } from '../im/access';
-import { newGroup, previewOf, roleOf, type EntryPolicy, type ImConversation } from '../im/model';
+import { newGroup, participantsOf, previewOf, roleOf, type EntryPolicy, type ImConversation } from '../im/model';
 import { postNotice } from '../im/push';
 import { getIm, lastMessageOf, messagesOf, nickname, settingsFor, titleFor } from '../im/store';
 import { groupTermsOf } from '../money/wallet';
@@ -131,12 +132,17 @@ function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {
     return ok(null, '已解散');
   });
 
+  // An administrator clears what every member's screen shows, as of now; the messages stay stored.
   vorn.post(`${im}/conversations/:id/clear-screen`, (c) => {
     requireKind(c, prefix.kind);
     const conv = conversationParam(st, c);
-    const s = settingsFor(st, c.principal, conv.id);
-    s.clearedThroughId = lastMessageOf(st, conv.id)?.id ?? 0;
-    s.unread = 0;
+    requireAdmin(conv, c.principal);
+    const through = lastMessageOf(st, conv.id)?.id ?? 0;
+    for (const p of participantsOf(conv)) {
+      const s = settingsFor(st, p, conv.id);
+      s.clearedThroughId = Math.max(s.clearedThroughId, through);
+      s.unread = 0;
+    }
     return ok(null, '已清屏');
   });
 

@@ -5,6 +5,7 @@ import { fields, parseMultipart, type Part } from '../../multipart';
 import type { State } from '../../state';
 import type { AreaContext } from '../context';
 import { GroupCode, PREFIXES, requireKind, type Prefix } from '../im/access';
+import { seedUploads } from './seedMedia';
 import { groupsOf, type Upload } from './store';
 
 /**
@@ -134,6 +135,8 @@ function serveUpload(up: Upload, rangeHeader: string | undefined): Answer {
 }
 
 export default function register({ vorn, st }: AreaContext): void {
+  // The files the seeded chat history points at.
+  st.onReset((s) => seedUploads(s));
   for (const prefix of PREFIXES) routes(vorn, st, prefix);
 
   // Uploaded files are public: their keys are long random names, and no token travels with a download.

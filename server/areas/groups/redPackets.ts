@@ -16,7 +16,9 @@ import {
 } from '../im/access';
 import { anonymousName, isParticipant } from '../im/model';
 import { pushMessage } from '../im/push';
-import { addMessage, conversationById, getIm, messageJson } from '../im/store';
+import { SEED_IM } from '../im/seed';
+import { SEED_RED_PACKET } from '../im/seedMedia';
+import { addMessage, conversationById, getIm, messageJson, messagesOf } from '../im/store';
 import { chargeCoins, creditCoins } from '../money/wallet';
 import { DAY, groupsOf, type RedPacket } from './store';
 
@@ -113,7 +115,31 @@ function redPacketJson(st: State, rp: RedPacket, viewer: Principal): Record<stri
   };
 }
 
+/** The packet the seeded history shows: open for a day from its message, nothing grabbed yet. */
+function seedRedPacket(st: State): void {
+  const main = messagesOf(st, SEED_IM.mainGroup);
+  const m = main.find((x) => x.redPacketId === SEED_RED_PACKET.id);
+  if (!m || !m.sender) return;
+  const shares = [...SEED_RED_PACKET.shares];
+  groupsOf(st).redPackets.set(SEED_RED_PACKET.id, {
+    id: SEED_RED_PACKET.id,
+    conversationId: SEED_IM.mainGroup,
+    sender: m.sender,
+    kind: 'lucky',
+    blessing: SEED_RED_PACKET.blessing,
+    totalCents: shares.reduce((a, b) => a + b, 0),
+    totalCount: shares.length,
+    targetUserId: null,
+    shares,
+    claims: [],
+    createdAt: m.createdAt,
+    expiresAt: m.createdAt + DAY,
+    refundedAt: null,
+  });
+}
+
 export default function register({ vorn, st, hub }: AreaContext): void {
+  st.onReset((s) => seedRedPacket(s));
   for (const prefix of PREFIXES) routes(vorn, st, hub, prefix);
 }
 

@@ -3,16 +3,19 @@ import type { Principal, State } from '../../state';
 import {
   appendMessage,
   newGroup,
+  RECALLED_PLACEHOLDER,
   settingsIn,
   type ConversationType,
   type ImConversation,
   type ImGroup,
   type ImMember,
+  type ImMessage,
   type ImSettings,
   type ImState,
   type MemberRole,
   type NewMessage,
 } from './model';
+import { SEED_FILES, SEED_RED_PACKET, seedFilePath, type SeedFileKey } from './seedMedia';
 
 /**
  * The seed of the chat store: the users who fill the groups, the seed groups and one-to-one chats,
@@ -103,6 +106,81 @@ function prng(seed: number): () => number {
 /** A seeded group: the seed blogger's unless `extra` says otherwise. */
 function group(name: string, extra: Partial<ImGroup> = {}): ImGroup {
   return { ...newGroup(name, SEED.blogger.id), ...extra };
+}
+
+/** Positions from the end of the main group's generated history (1 is the last) of its showcase. */
+const SHOWCASE = { pinned: 12 } as const;
+
+type Rich = { sender: number | 'blogger' | null; m: NewMessage; replyBack?: number };
+
+const LONG_TEXT =
+  '分享一下我这两年的体会：价值投资最难的不是选股，而是拿得住。买之前把公司的生意模式、护城河、管理层和估值都想清楚，' +
+  '写下买入理由；之后只要理由没变，短期涨跌就不必太在意。反过来，理由变了就要果断离开，不要因为亏损而死扛。' +
+  '仓位上给自己留足余地，永远不要借钱炒股。以上仅是个人经验，不构成任何投资建议。';
+
+/**
+ * The messages of other kinds in the main group's generated history: each kind once among the
+ * newest (so the first page shows them all), and now and then throughout the older history.
+ */
+function richMessage(i: number, n: number): Rich | null {
+  const u1 = SEED.user1.id;
+  const u2 = SEED.user2.id;
+  const image = (key: SeedFileKey): NewMessage => ({ type: 'image', content: seedFilePath(key) });
+  const showcase: Record<number, Rich> = {
+    26: { sender: u2, m: image(SEED_FILES.chart) },
+    25: { sender: 10101, m: { content: '这张日K图很清楚，谢谢分享！' }, replyBack: 1 },
+    24: { sender: 10104, m: { type: 'voice', content: seedFilePath(SEED_FILES.voiceShort), duration: 3 } },
+    23: {
+      sender: 'blogger',
+      m: {
+        type: 'link',
+        content: 'https://www.tandrel.example/articles/how-to-read-annual-report',
+        linkTitle: '价值投资入门：如何读懂一份年报',
+      },
+    },
+    22: { sender: u1, m: { type: 'file', content: seedFilePath(SEED_FILES.document), fileName: '第一季度复盘笔记.txt' } },
+    21: { sender: 10102, m: { type: 'sticker', content: '👍' } },
+    20: { sender: 10105, m: { type: 'sticker', content: seedFilePath(SEED_FILES.sticker) } },
+    19: {
+      sender: u2,
+      m: {
+        type: 'redpacket',
+        content: SEED_RED_PACKET.blessing,
+        redPacketId: SEED_RED_PACKET.id,
+        redPacketKind: 'lucky',
+        blessing: SEED_RED_PACKET.blessing,
+      },
+    },
+    18: { sender: null, m: { type: 'system', content: '张美玲 加入了群聊' } },
+    17: { sender: 10106, m: { content: RECALLED_PLACEHOLDER, recalled: true } },
+    16: { sender: 10105, m: image(SEED_FILES.notes) },
+    15: { sender: 10103, m: { content: '@小雨 这份读书笔记是你整理的吗？', mentions: [u1] } },
+    14: { sender: u1, m: { content: '是的，欢迎大家补充～' }, replyBack: 1 },
+    13: { sender: 'blogger', m: { type: 'voice', content: seedFilePath(SEED_FILES.voiceLong), duration: 12 } },
+    [SHOWCASE.pinned]: {
+      sender: 'blogger',
+      m: { content: '@全体成员 本周五晚八点线上答疑，问题可以提前发在群里。', mentionAll: true },
+    },
+    11: { sender: 10108, m: { content: LONG_TEXT } },
+    10: { sender: 10106, m: image(SEED_FILES.view) },
+    9: { sender: 10102, m: { type: 'image', content: RECALLED_PLACEHOLDER, recalled: true } },
+    8: { sender: 10107, m: { type: 'link', content: 'https://www.tandrel.example/live/20260301' } },
+  };
+  const fromEnd = n - i;
+  if (fromEnd in showcase) return showcase[fromEnd];
+  if (fromEnd <= 40) return null;
+  const member = SEED_MEMBERS[i % SEED_MEMBERS.length].id;
+  const pictures = [SEED_FILES.chart, SEED_FILES.notes, SEED_FILES.view] as const;
+  if (i % 120 === 60) return { sender: member, m: image(pictures[(i / 120) % 3 | 0]) };
+  if (i % 130 === 70) return { sender: member, m: { type: 'voice', content: seedFilePath(SEED_FILES.voiceShort), duration: 3 } };
+  if (i % 210 === 105)
+    return { sender: 'blogger', m: { type: 'link', content: 'https://www.tandrel.example/articles/weekly', linkTitle: '每周市场观察' } };
+  if (i % 170 === 85) return { sender: member, m: { type: 'sticker', content: ['😀', '👍', '🎉'][i % 3] } };
+  if (i % 90 === 45) return { sender: u2, m: { content: '同意楼上的看法。' }, replyBack: 1 };
+  if (i % 450 === 225) return { sender: member, m: { content: RECALLED_PLACEHOLDER, recalled: true } };
+  if (i % 600 === 300)
+    return { sender: u1, m: { type: 'file', content: seedFilePath(SEED_FILES.document), fileName: '第一季度复盘笔记.txt' } };
+  return null;
 }
 
 /** The seed of the IM area: its extra users, the groups and chats, and their history. */
@@ -250,21 +328,29 @@ export function seedIm(st: State): ImState {
   );
 
   // Messages go in chronological order across conversations so that ids increase with time.
-  type Planned = { conv: number; at: number; sender: Principal | null; m: NewMessage };
+  type Planned = { conv: number; at: number; sender: Principal | null; m: NewMessage; replyTo?: Planned; stored?: ImMessage };
   const plan: Planned[] = [];
   const rnd = prng(20240501);
 
-  // The main group: a long history, one message about every six minutes over the last ten days.
+  // The main group: a long history, one message about every six minutes over the last ten days,
+  // with every kind of message among the chatter, and each of them again among the newest.
   const mainMembers = [u1, u2, ...extras];
   const n = SEED_IM.mainGroupMessages;
   const span = 10 * 86_400_000;
+  const main: Planned[] = [];
   for (let i = 0; i < n; i++) {
     const at = now - span + Math.floor((span * i) / n) - 5 * 60_000;
     let sender: Principal | null;
     let m: NewMessage;
+    let replyBack = 0;
+    const rich = richMessage(i, n);
     if (i === 0) {
       sender = null;
       m = { type: 'system', content: '星河老师 创建了群聊' };
+    } else if (rich) {
+      sender = rich.sender === 'blogger' ? blogger : rich.sender === null ? null : user(rich.sender);
+      m = rich.m;
+      replyBack = rich.replyBack ?? 0;
     } else if (i % 400 === 17) {
       sender = blogger;
       m = { content: '@全体成员 今晚八点直播复盘，记得准时来听～', mentionAll: true };
@@ -279,7 +365,9 @@ export function seedIm(st: State): ImState {
       sender = user(mainMembers[Math.floor(rnd() * mainMembers.length)]);
       m = { content: CHATTER[Math.floor(rnd() * CHATTER.length)] };
     }
-    plan.push({ conv: SEED_IM.mainGroup, at, sender, m });
+    const entry: Planned = { conv: SEED_IM.mainGroup, at, sender, m, replyTo: replyBack > 0 ? main[i - replyBack] : undefined };
+    main.push(entry);
+    plan.push(entry);
   }
   // The last few of the main group are recent, one of them mentions user 10001.
   plan.push({
@@ -386,7 +474,12 @@ export function seedIm(st: State): ImState {
   });
 
   plan.sort((a, b) => a.at - b.at);
-  for (const p of plan) appendMessage(im, p.conv, p.sender, { ...p.m, createdAt: p.at });
+  for (const p of plan) p.stored = appendMessage(im, p.conv, p.sender, { ...p.m, createdAt: p.at });
+  for (const p of plan) if (p.replyTo?.stored && p.stored) p.stored.replyToId = p.replyTo.stored.id;
+  // The newest notice to everyone stays pinned.
+  const pinned = main[n - SHOWCASE.pinned].stored;
+  const mainGroup = im.conversations.get(SEED_IM.mainGroup)?.group;
+  if (pinned && mainGroup) mainGroup.pinnedMessageId = pinned.id;
 
   // Unread counts and personal flags as the members left them, replacing what seeding counted.
   for (const s of im.settings.values()) s.unread = 0;

@@ -14,6 +14,7 @@ import {
   type NewMessage,
 } from './model';
 import { seedIm } from './seed';
+import { outgoingContent } from './seedMedia';
 
 /**
  * The chat store of the back end. Every area that touches chat data (the chat REST, group
@@ -87,7 +88,7 @@ export function messageJson(st: State, m: ImMessage, viewer: Principal): Record<
   const o: Record<string, unknown> = {
     id: m.id,
     conversation_id: m.conversationId,
-    content: m.content,
+    content: outgoingContent(st, m),
     type: m.type,
   };
   const s = m.sender;

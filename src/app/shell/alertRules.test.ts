@@ -14,6 +14,7 @@ describe('which pushed messages alert', () => {
     ['a conversation the list does not hold', message(), undefined, READER, true],
     ["the reader's own, from another device", message({ mine: true }), conversation(), READER, false],
     ['a system notice', message({ type: 'system' }), conversation(), READER, false],
+    ['a recall of a message', message({ recalled: true, content: '[消息已撤回]' }), conversation(), READER, false],
     [
       'a system notice in a muted group with special care',
       message({ type: 'system' }),

@@ -24,7 +24,7 @@ export function previewOf(m: ChatMessage): string {
 
 /**
  * Whether a pushed message alerts, first rule that applies: never for the reader's own or a
- * system message; in a muted conversation only for special care, a cared-for sender, a mention of
+ * system message, nor for a recall; in a muted conversation only for special care, a cared-for sender, a mention of
  * everyone or of the reader (`readerUserId`: none in a blogger session); otherwise always.
  * `conversation` is the message's entry of the last loaded list, if any.
  */
@@ -35,6 +35,8 @@ export function shouldAlert(
 ): boolean {
   if (m.mine) return false;
   if (m.type === 'system') return false;
+  // A recall pushed to replace a message on open screens is nothing new to alert about.
+  if (m.recalled) return false;
   if (conversation?.notifyMuted) {
     return (
       conversation.specialCare ||
