@@ -37,6 +37,7 @@ import type { ChannelComment, ChannelPost } from '../../data/models/channel';
 import { reportReasons } from '../../data/models/report';
 import { postForPage } from './passedPost';
 import { _buildThreads, answeredNameOf, commentActionsFor, nameOf, type CommentThread } from './threads';
+import { useAlive } from '../../core/ui/useAlive';
 
 export interface ChannelPostPageProps {
   id: number;
@@ -422,13 +423,7 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
   const [post] = useState(() => postForPage(c, id, passed));
   const repo = useCallback(() => c.read(channelRepositoryProvider), [c]);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const [comments, setComments] = useState<Comments>({ list: null, error: null, failed: false });
   const run = useRef(0);
@@ -442,17 +437,20 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
     p.catch(() => {});
     return p;
   });
-  const show = useCallback((load: Promise<readonly ChannelComment[]>) => {
-    const mine = ++run.current;
-    load.then(
-      (list) => {
-        if (alive.current && run.current === mine) setComments({ list, error: null, failed: false });
-      },
-      (error: unknown) => {
-        if (alive.current && run.current === mine) setComments({ list: null, error, failed: true });
-      },
-    );
-  }, []);
+  const show = useCallback(
+    (load: Promise<readonly ChannelComment[]>) => {
+      const mine = ++run.current;
+      load.then(
+        (list) => {
+          if (alive.current && run.current === mine) setComments({ list, error: null, failed: false });
+        },
+        (error: unknown) => {
+          if (alive.current && run.current === mine) setComments({ list: null, error, failed: true });
+        },
+      );
+    },
+    [alive],
+  );
   const _reload = useCallback(() => show(_fetch()), [show, _fetch]);
   useEffect(() => {
     show(first);
@@ -511,7 +509,7 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
         if (alive.current) snack.show(humanizeError(e));
       }
     },
-    [ask, snack],
+    [alive, ask, snack],
   );
   const _reportPost = () => void report((r) => repo().reportPost(id, r));
   const _reportComment = useCallback(
@@ -540,7 +538,7 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
         if (alive.current) snack.show(humanizeError(e));
       }
     },
-    [ask, repo, snack, _reload],
+    [alive, ask, repo, snack, _reload],
   );
 
   const handlers = useMemo<ThreadHandlers>(

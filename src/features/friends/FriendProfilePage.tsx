@@ -2,7 +2,6 @@ import Block from '@mui/icons-material/Block';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import PersonRemove from '@mui/icons-material/PersonRemove';
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
 import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
@@ -16,6 +15,7 @@ import { UserAvatar } from '../../core/ui/UserAvatar';
 import type { Friend } from '../../data/models/friend';
 import { blockedUsersProvider, friendRepositoryProvider, friendsProvider } from '../../data/socialQueries';
 import { blockFriendLines, deleteFriendText, useInFlight } from './friendParts';
+import { useAlive } from '../../core/ui/useAlive';
 
 export interface FriendProfilePageProps {
   friend: Friend;
@@ -28,13 +28,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
   const snack = useSnackbar();
   const { host, ask } = useDialogHost();
   const once = useInFlight();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const repo = () => c.read(friendRepositoryProvider);
   const invalidate = (key: readonly unknown[]) => void c.queryClient.invalidateQueries({ queryKey: key });
 

@@ -5,7 +5,7 @@ import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../../config';
 import { useContainer } from '../../core/container/ContainerContext';
 import { ownText } from '../../core/error/ownText';
@@ -22,6 +22,7 @@ import type { VideoCollection, VideoCollectionDetail, VideoItem } from '../../da
 import { collectionDetailProvider, videoRepositoryProvider } from '../../data/videoQueries';
 import { VideoPlayerPage } from '../messages';
 import { _fmtDuration, GATE_COLORS, priceText, VisibilityBadge } from './collectionParts';
+import { useAlive } from '../../core/ui/useAlive';
 
 export interface CollectionDetailPageProps {
   collectionId: number;
@@ -105,13 +106,7 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
   const q = useQuery(collectionDetailProvider(c, collectionId), c.queryClient);
   const [buying, setBuying] = useState(false);
   const buyingRef = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const refresh = () =>
     void c.queryClient.invalidateQueries({ queryKey: collectionDetailProvider(c, collectionId).queryKey });
 

@@ -42,6 +42,7 @@ import { myCollectionsProvider, videoRepositoryProvider, videoShelfProvider } fr
 import { CreateCollectionDialog } from './CollectionDialog';
 import { GATE_COLORS } from './collectionParts';
 import { runEpisodeUpload, type EpisodeMeta, type ProgressValue } from './episodeUpload';
+import { useAlive } from '../../core/ui/useAlive';
 
 export interface CollectionManagePageProps {
   /** The collection as the list showed it; the page keeps it for its title and texts. */
@@ -222,14 +223,8 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
   });
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<ProgressValue | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
   const run = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const _reload = useCallback(() => {
     const mine = ++run.current;
@@ -244,7 +239,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
           if (alive.current && run.current === mine) setDetail({ value: null, error, failed: true });
         },
       );
-  }, [opened.id, repo]);
+  }, [alive, opened.id, repo]);
   useEffect(() => {
     _reload();
   }, [_reload]);

@@ -26,6 +26,7 @@ import type { VideoRepository } from '../../data/videoRepository';
 import { videoRepositoryProvider } from '../../data/videoQueries';
 import CollectionDetailPage from './CollectionDetailPage';
 import { shelfPriceText } from './collectionParts';
+import { useAlive } from '../../core/ui/useAlive';
 
 export interface GroupVideosPageProps {
   conversationId: string;
@@ -232,14 +233,8 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
   const { host, ask } = useDialogHost();
   const blogger = useBootstrap((s) => s.blogger !== null);
   const [shelf, setShelf] = useState<Shelf>({ state: 'loading' });
-  const alive = useRef(true);
+  const alive = useAlive();
   const run = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const _load = useCallback(() => {
     const mine = ++run.current;
@@ -254,7 +249,7 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
           if (alive.current && run.current === mine) setShelf({ state: 'failed', error });
         },
       );
-  }, [c, conversationId]);
+  }, [alive, c, conversationId]);
   useEffect(() => {
     _load();
   }, [_load]);
