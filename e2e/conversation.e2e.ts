@@ -53,6 +53,26 @@ async function stillAt(page: Page, row: Locator): Promise<number> {
   }
 }
 
+/** The ids of the first two rows, once the list stands at its top and has drawn them. */
+async function topRows(page: Page): Promise<[number, number]> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+        const first = el.querySelector('[data-message-id]');
+        if (el.scrollTop !== 0 || !first) return false;
+        // Until then the rows of the old position are still there, far below the top.
+        const fromTop = first.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return fromTop >= 0 && fromTop < el.clientHeight / 2;
+      }),
+    )
+    .toBe(true);
+  const ids = await list(page)
+    .locator('[data-message-id]')
+    .evaluateAll((rows) => rows.slice(0, 2).map((r) => Number(r.getAttribute('data-message-id'))));
+  return [ids[0], ids[1]];
+}
+
 const oldestShown = (page: Page) =>
   page.evaluate(() => Math.min(...Array.from(document.querySelectorAll('[data-message-id]'), (e) => Number(e.getAttribute('data-message-id')))));
 
@@ -153,13 +173,17 @@ describe('paging and drafts', () => {
     for (let i = 0; i < 4; i++) {
       // Each older page takes a moment, so the row at the top can be measured before it arrives.
       await h.dev('fault', { method: 'GET', path, delay_ms: 1500, times: 1 });
+      // A reader's wheel, then the jump to the top: without the wheel the list may take the jump
+      // for its own correction of row heights and keep following the end.
       await scroller(page, (el) => {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, bubbles: true }));
         el.scrollTop = 0;
       });
-      // The second row: the first one may lose its time divider once older rows stand above it.
-      const second = list(page).locator('[data-message-id]').nth(1);
-      const firstId = Number(await list(page).locator('[data-message-id]').first().getAttribute('data-message-id'));
-      const anchor = list(page).locator(`[data-message-id="${await second.getAttribute('data-message-id')}"]`);
+      // The list draws the rows of the new position in a later frame: the rows are read once the
+      // oldest loaded one stands at the top. The anchor is the second row: the first one may lose
+      // its time divider once older rows stand above it.
+      const [firstId, secondId] = await topRows(page);
+      const anchor = list(page).locator(`[data-message-id="${secondId}"]`);
       // Rows drawn for the first time are measured in the frames after they are drawn: each
       // position is taken once the rows stand still.
       const top = await stillAt(page, anchor);

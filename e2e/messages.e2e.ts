@@ -94,10 +94,13 @@ describe('the conversation list', () => {
   });
 
   test('a failed load shows its own view and "重试" loads again; an empty list can be pulled to refresh', async () => {
-    await h.dev('fault', { method: 'GET', path: '/vorn/api/v1/im/conversations', status: 500, times: 1 });
+    // Every load fails until the view is seen: the shell's own refreshes (at start, on connecting,
+    // by the poll) would otherwise fill the list before the test looks.
+    await h.dev('fault', { method: 'GET', path: '/vorn/api/v1/im/conversations', status: 500, times: 1000 });
     const { page, context } = await signedInPhone(h, user1);
     await page.getByText('会话列表没加载出来').waitFor();
     await shot(page, 'messages-list-failed');
+    await h.dev('fault-clear', {});
     await page.getByRole('button', { name: '重试' }).click();
     await row(page, '星河价值投资交流群').waitFor();
     await context.close();

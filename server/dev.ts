@@ -81,6 +81,10 @@ export function registerDev(r: Router, st: State, hub: Hub, faults: Faults): voi
     return ok({ sent });
   }, o);
   r.post('/__dev/drop-sockets', () => ok({ dropped: hub.dropAll() }), o);
+  r.post('/__dev/fault-clear', () => {
+    faults.list = [];
+    return ok(null);
+  }, o);
   r.post('/__dev/fault', (c) => {
     const b = c.json();
     if (typeof b.method !== 'string' || typeof b.path !== 'string') refuse(400, '缺少 method 或 path', 400);
