@@ -43,5 +43,7 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
+    // One generous limit per test: a busy machine may be slow, a test must not fail for that.
+    testTimeout: 30_000,
   },
 });

@@ -49,7 +49,7 @@ test('a phone with a stored, acknowledged session stays at /messages across relo
   await page.getByRole('button', { name: '我', exact: true }).click();
   await page.waitForURL('**/profile');
   await page.reload();
-  await page.getByRole('heading', { name: '我' }).waitFor();
+  await page.getByRole('heading', { name: '我', exact: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/profile');
   expect(seen.filter((p) => ['/privacy-consent', '/login', '/anti-fraud'].includes(p))).toEqual([]);
   await screenshot(page, 'foundation-messages');

@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
@@ -13,11 +14,14 @@ import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
 import { feedBench } from './bench-feed';
 import { conversationListBench } from './bench-list';
+import { benchProfile } from './bench-profile';
 
 const STARTS = 9;
 const LOGINS = 9;
-const DIST = '/tmp/tandrel-bench-dist';
-const BARE_DIST = '/tmp/tandrel-bench-bare';
+// One build folder per checkout: two checkouts benchmarking at once must not serve each other's build.
+const CHECKOUT = createHash('sha1').update(process.cwd()).digest('hex').slice(0, 8);
+const DIST = `/tmp/tandrel-bench-dist-${CHECKOUT}`;
+const BARE_DIST = `/tmp/tandrel-bench-bare-${CHECKOUT}`;
 const BUDGET = { firstScreen: 1.25, js: 1.15, loginMs: 1000 };
 
 /** Each app's first screen on a fresh phone, told by the title it shows. */
@@ -194,6 +198,7 @@ async function main() {
     await benchShellBurst(browser, app);
     await conversationBench(browser, app);
     await feedBench(browser, DIST);
+    await benchProfile(browser, app, 5);
   } finally {
     await browser.close();
     await app.close();

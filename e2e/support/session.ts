@@ -3,7 +3,9 @@ import type { Backend } from '../../server/app';
 import type { Harness } from './browser';
 import { seedSecureStore } from './storage';
 
-export type Who = { kind: 'user'; id: number } | { kind: 'blogger'; id: number; displayName?: string };
+export type Who =
+  | { kind: 'user'; id: number }
+  | { kind: 'blogger'; id: number; displayName?: string; inviteCode?: string };
 
 /**
  * A phone already signed in (the stored session holds tokens the back end issued), past consent
@@ -50,7 +52,7 @@ export async function seedSession(page: Page, backend: Backend, who: Who, opts: 
           'auth.identity': 'blogger',
           'auth.blogger_id': String(who.id),
           'auth.blogger_display_name': who.displayName ?? '博主',
-          'auth.blogger_invite_code': '',
+          'auth.blogger_invite_code': who.inviteCode ?? '',
           'auth.blogger_is_internal': 'false',
         },
   );

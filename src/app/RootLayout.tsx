@@ -21,12 +21,19 @@ import PrivacyConsentPage from '../features/auth/PrivacyConsentPage';
 const Shell = lazyScreen<ComponentProps<typeof AppShell>>(() =>
   import('./shellParts').then((m) => ({ default: m.AppShell })),
 );
-const NotFoundPage = lazyScreen<object>(() => import('./shellParts').then((m) => ({ default: m.NotFoundPage })));
+const NotFoundPage = lazyScreen<object>(() =>
+  import('./shellParts').then((m) => ({ default: m.NotFoundPage })),
+);
 
 /** Loads the shell with the page of one of its tabs (the one the device opens on). */
 export function loadShell(tab = 0): Promise<unknown> {
   return Promise.all([Shell.preload(), import('./shellParts').then((m) => m.preloadTab(tab))]);
 }
+
+// Where dialogs appear: loaded with the screens after the first, as no dialog opens before them.
+const DialogHost = lazyScreen<object>(() =>
+  import('../core/ui/dialogHost').then((m) => ({ default: m.DialogHost })),
+);
 
 const LoginPage = lazyScreen(() => import('../features/auth/LoginPage'));
 const AntiFraudPage = lazyScreen(() => import('../features/auth/AntiFraudPage'));
@@ -42,7 +49,9 @@ export function preloadNextScreens(s: BootstrapState): void {
   const later: Array<() => Promise<unknown>> = [];
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
-  later.push(loadShell, preloadSnackbar);
+  later.push(loadShell, preloadSnackbar, DialogHost.preload);
+  // A signed-in device: the "我" tab's code too, so the first tap on it draws it at once.
+  if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.preloadTab(2)));
   for (const load of later) void load().catch(() => {});
 }
 
@@ -140,6 +149,9 @@ export function RootLayout() {
           )}
         </div>
         <PushedPageLayer root />
+      </Suspense>
+      <Suspense fallback={null}>
+        <DialogHost />
       </Suspense>
     </PageNavigatorProvider>
   );

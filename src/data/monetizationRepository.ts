@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import type { Decimal } from '../core/decimal';
+import { Decimal } from '../core/decimal';
 import { DataError, isJsonObject, type JsonObject, type JsonValue } from '../core/network/json';
 import { ensureOk, okObject } from './envelope';
 import {
@@ -123,6 +123,18 @@ export class MonetizationRepository {
       'strict',
       'notifications',
     );
+  }
+
+  /**
+   * The signed-in blogger's settleable income. A refusal raises the server's text or "加载失败";
+   * an answer without an amount counts as no income yet.
+   */
+  async bloggerIncome(): Promise<Decimal> {
+    const res = await this.apiClient.get('/api/v1/im/blogger/income');
+    const data = ensureOk(res.data, '加载失败').data;
+    if (data === undefined || data === null) return Decimal.ZERO;
+    const o = asObject(data, 'data');
+    return readDecimalOr(o, 'settleable_income', 0);
   }
 
   /** Marks every notification read. */

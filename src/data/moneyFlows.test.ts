@@ -255,6 +255,26 @@ describe('memberships', () => {
   });
 });
 
+describe("a blogger's income", () => {
+  it('grows by what a member pays and is read by the blogger only', async () => {
+    const b = new MonetizationRepository(clients({ kind: 'blogger', id: 20001 }).vorn);
+    const before = await b.bloggerIncome();
+    expect(before.toFixed(2)).toBe('12860.50');
+    const u = asUser();
+    await u.money.subscribeMembership(20001, 2);
+    expect((await b.bloggerIncome()).toFixed(2)).toBe(before.add(Decimal.from(68)).toFixed(2));
+    await expect(u.money.bloggerIncome()).rejects.toThrow('仅限博主账号');
+  });
+
+  it('offers a free tier (price 0) and refuses a negative price', async () => {
+    const b = new MonetizationRepository(clients({ kind: 'blogger', id: 20001 }).vorn);
+    const free = { isActive: true, level: 5, name: '体验会员', periodDays: 7, price: Decimal.ZERO };
+    await b.upsertTier(free);
+    expect((await b.bloggerTiers()).find((t) => t.level === 5)?.price.toFixed(2)).toBe('0.00');
+    await expect(b.upsertTier({ ...free, price: Decimal.from(-1) })).rejects.toThrow('价格不能为负');
+  });
+});
+
 describe('paid groups', () => {
   it('sells entry to a buyout group once', async () => {
     const u = asUser();

@@ -47,6 +47,7 @@ export const moneyKeys = {
   myMemberships: (scope: string) => ['money', scope, 'memberships'] as const,
   notifications: (scope: string) => ['money', scope, 'notifications'] as const,
   unreadNotifications: (scope: string) => ['money', scope, 'unreadNotifications'] as const,
+  bloggerIncome: (scope: string) => ['money', scope, 'bloggerIncome'] as const,
 };
 
 /** The coin balance (a `Decimal`); fails with `BalanceException`. */
@@ -54,6 +55,17 @@ export function balanceProvider(c: AppContainer) {
   return queryOptions({
     queryKey: moneyKeys.balance(scopeOf(c)),
     queryFn: () => c.read(balanceRepositoryProvider).fetchTotalBalance(),
+  });
+}
+
+/**
+ * The signed-in blogger's settleable income (a `Decimal`), under the blogger's session. Loaded when
+ * the blogger centre shows and again whenever it is shown anew; a failure is a failure, not zero.
+ */
+export function bloggerIncomeProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: moneyKeys.bloggerIncome(scopeOf(c)),
+    queryFn: () => c.read(monetizationRepositoryProvider).bloggerIncome(),
   });
 }
 

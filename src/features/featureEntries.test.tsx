@@ -135,7 +135,7 @@ describe('feature entries', () => {
     });
     expect(await screen.findByRole('heading', { name: '编辑资料' }, { timeout: 15_000 })).toBeInTheDocument();
     expect(done).toBe(false);
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
     await vi.waitFor(() => expect(done).toBe(true), { timeout: 15_000 });
     expect(screen.queryByRole('heading', { name: '编辑资料' })).not.toBeInTheDocument();
   }, 20_000);

@@ -12,11 +12,24 @@ export interface AppLifecycle {
   exit(): Promise<boolean>;
 }
 
+/**
+ * The state of the notification permission. "permanentlyDenied": the system no longer asks (a
+ * browser that was told no never asks again).
+ */
+export type NotificationPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
+
+/** The runtime permissions the app asks for ahead of using them. */
+export type RuntimePermission = 'camera' | 'photos' | 'videos' | 'phone' | 'microphone';
+
 export interface Permissions {
-  notificationStatus(): Promise<'granted' | 'denied' | 'prompt'>;
+  notificationStatus(): Promise<NotificationPermissionStatus>;
   requestNotifications(): Promise<boolean>;
-  request(kind: 'camera' | 'photos' | 'videos' | 'phone' | 'microphone'): Promise<boolean>;
-  openAppSettings(): Promise<void>;
+  /** Asks the system for a permission; the answer is whether it is granted now. */
+  request(kind: RuntimePermission): Promise<boolean>;
+  /** Whether a permission is granted, without asking. */
+  isGranted(kind: RuntimePermission): Promise<boolean>;
+  /** Opens the app's page in the system settings; false where the platform has none (a browser). */
+  openAppSettings(): Promise<boolean>;
 }
 
 export const buildPackageInfo: PackageInfo = {
@@ -44,21 +57,38 @@ export class BrowserAppLifecycle implements AppLifecycle {
 }
 
 export class BrowserPermissions implements Permissions {
-  async notificationStatus() {
-    if (typeof Notification === 'undefined') return 'denied' as const;
+  async notificationStatus(): Promise<NotificationPermissionStatus> {
+    if (typeof Notification === 'undefined') return 'permanentlyDenied';
     const p = Notification.permission;
-    return p === 'default' ? ('prompt' as const) : p;
+    // A browser told no once never shows its prompt again: only its own settings can change that.
+    return p === 'default' ? 'prompt' : p === 'denied' ? 'permanentlyDenied' : 'granted';
   }
   async requestNotifications() {
     if (typeof Notification === 'undefined') return false;
     return (await Notification.requestPermission()) === 'granted';
   }
-  async request(kind: 'camera' | 'photos' | 'videos' | 'phone' | 'microphone') {
-    // A browser asks at the moment of use (getUserMedia, file input); nothing to ask ahead.
-    void kind;
-    return true;
+  async request(kind: RuntimePermission) {
+    // A browser asks at the moment of use (getUserMedia, file input): nothing to ask ahead. What
+    // it already knows is still the answer.
+    return this.isGranted(kind);
   }
-  async openAppSettings() {}
+  /**
+   * Only the camera can be looked up (the permissions query; the camera is never switched on for
+   * it), and only a "denied" answer counts as refused. Everything else is asked at the moment of
+   * use.
+   */
+  async isGranted(kind: RuntimePermission) {
+    if (kind !== 'camera') return true;
+    try {
+      const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+      return status?.state !== 'denied';
+    } catch {
+      return true;
+    }
+  }
+  async openAppSettings() {
+    return false;
+  }
 }
 
 export async function createNativeAppLifecycle(): Promise<AppLifecycle> {

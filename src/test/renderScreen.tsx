@@ -6,6 +6,7 @@ import { MemoryRouter } from 'react-router';
 import type { AppContainer } from '../core/container/container';
 import { ContainerContext } from '../core/container/ContainerContext';
 import { PageNavigatorProvider, PushedPageLayer } from '../core/navigation/navigation';
+import { DialogHost } from '../core/ui/dialogHost';
 import { buildAppTheme, buildDarkAppTheme } from '../core/theme/theme';
 import { SnackbarProvider } from '../core/ui/snackbar';
 import { createTestContainer } from './testContainer';
@@ -28,6 +29,7 @@ export function renderScreen(
               <PageNavigatorProvider>
                 {ui}
                 <PushedPageLayer root />
+                <DialogHost />
               </PageNavigatorProvider>
             </MemoryRouter>
           </SnackbarProvider>

@@ -40,7 +40,7 @@ export const signedInBlogger: Record<string, string> = {
   'auth.identity': 'blogger',
   'auth.blogger_id': '20001',
   'auth.blogger_display_name': '星河老师',
-  'auth.blogger_invite_code': '',
+  'auth.blogger_invite_code': 'XH2026',
   'auth.blogger_is_internal': 'false',
   'guard.privacy_consent_v1': 'true',
   'guard.anti_fraud_ack': 'true',

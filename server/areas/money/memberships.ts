@@ -171,7 +171,8 @@ function routes(vorn: Router, st: State): void {
     if (name === '') refuse(MoneyCode.badInput, '请填写档位名称');
     if ([...name].length > 20) refuse(MoneyCode.badInput, '档位名称最多 20 个字');
     const cents = centsOf(b.price);
-    if (cents === null || cents <= 0) refuse(MoneyCode.badInput, '价格需大于 0，最多两位小数');
+    // A price of 0 is a free tier.
+    if (cents === null || cents < 0) refuse(MoneyCode.badInput, '价格不能为负，最多两位小数');
     if (cents > 10_000_000) refuse(MoneyCode.badInput, '价格过高');
     const period = b.period_days;
     if (typeof period !== 'number' || !Number.isInteger(period) || period < 1 || period > 3650)

@@ -6,11 +6,20 @@ import type { State } from '../../state';
 import type { AreaContext } from '../context';
 import { timeText } from '../im/model';
 import { MoneyCode, type RechargeOrder, type RechargeStatus } from './model';
-import { balanceCents, centsOf, creditCoins, moneyOf, okJson, userOnly } from './wallet';
+import {
+  balanceCents,
+  bloggerIncomeCents,
+  bloggerOnly,
+  centsOf,
+  creditCoins,
+  moneyOf,
+  okJson,
+  userOnly,
+} from './wallet';
 
 /**
  * The coin balance and topping it up: recharge orders at the account API, with the parameters the
- * WeChat payment needs, and the payment notice this machine can play.
+ * WeChat payment needs, and the payment notice this machine can play; and a blogger's income.
  */
 
 const MAX_RECHARGE_CENTS = 2_000_000;
@@ -71,6 +80,11 @@ function balanceRoutes(vorn: Router, st: State): void {
   vorn.get('/api/v1/balance/me', (c) => {
     const id = userOnly(c, '博主账号没有Pellar币余额');
     return okJson({ user_id: id, total_balance: money(balanceCents(st, id)), currency: 'Pellar币' });
+  });
+  // What a blogger has earned from memberships and paid groups and may settle.
+  vorn.get('/api/v1/im/blogger/income', (c) => {
+    const id = bloggerOnly(c);
+    return okJson({ blogger_id: id, settleable_income: money(bloggerIncomeCents(st, id)) });
   });
 }
 

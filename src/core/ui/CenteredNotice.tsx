@@ -14,7 +14,7 @@ export function clampLines(lines: number) {
   } as const;
 }
 
-type Tone = 'primary' | 'secondary' | 'tertiary';
+export type Tone = 'primary' | 'secondary' | 'tertiary';
 const toneOf = (t: Theme, tone: Tone) => {
   const c = appColorsOf(t);
   return tone === 'primary' ? c.textPrimary : tone === 'secondary' ? c.textSecondary : c.textTertiary;

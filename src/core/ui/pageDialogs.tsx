@@ -18,7 +18,7 @@ import {
 import { useCallback, useState, type ReactNode } from 'react';
 import { appColorsOf } from '../theme/appTokens';
 import { clampLines } from './CenteredNotice';
-import type { DialogSlot } from './dialogHost';
+import type { DialogSlot } from './pageDialogHost';
 
 /** A dialog's transition hands its end to the host. */
 const exitProps = (slot: DialogSlot<never> | DialogSlot<unknown>) => ({

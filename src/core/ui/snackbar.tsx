@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 const SnackbarView = lazy(() => import('./SnackbarView'));
 
@@ -33,6 +33,18 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
 
 const nothing: SnackbarApi = { show() {}, hide() {} };
 
+/** The mounted providers; the newest one is the app's. */
+const mounted: SnackbarApi[] = [];
+
+/**
+ * The app's snack bar for code that runs outside a component (after a dialog has closed, once a
+ * page has gone): the newest mounted provider's; nothing when none is mounted.
+ */
+export const appSnackbar: SnackbarApi = {
+  show: (text, opts) => mounted[mounted.length - 1]?.show(text, opts),
+  hide: () => mounted[mounted.length - 1]?.hide(),
+};
+
 /** The app's one snack bar; mounted once at the root. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -49,6 +61,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
   const hide = useCallback(() => setOpen(false), []);
   const api = useMemo(() => ({ show, hide }), [show, hide]);
+  useEffect(() => {
+    mounted.push(api);
+    return () => {
+      const i = mounted.lastIndexOf(api);
+      if (i >= 0) mounted.splice(i, 1);
+    };
+  }, [api]);
 
   return (
     <SnackbarContext.Provider value={api}>

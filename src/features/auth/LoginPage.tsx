@@ -13,7 +13,7 @@ import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { WechatIcon } from '../../core/ui/WechatIcon';
 import { AuthException, authRepositoryProvider, SmsCodePurpose } from '../../data/auth/authRepository';
-import { LegalDocPage, LegalDocs } from '../profile';
+import { LegalDocPage, LegalDocs } from '../../core/ui/legalDocs';
 import { maybePromptUpdate } from '../update';
 
 type _Mode = 'password' | 'sms' | 'blogger';

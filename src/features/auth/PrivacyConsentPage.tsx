@@ -5,7 +5,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
-import { LegalDocPage, LegalDocs } from '../profile';
+import { LegalDocPage, LegalDocs } from '../../core/ui/legalDocs';
 import { FirstRunFrame } from './FirstRunFrame';
 
 /**

@@ -14,7 +14,7 @@ import { usePageNavigator } from '../../core/navigation/navigation';
 import { postLocation } from '../../core/navigation/routes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { friendlyTime } from '../../core/time';
-import type { AskDialog } from '../../core/ui/dialogHost';
+import type { AskDialog } from '../../core/ui/pageDialogHost';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { channelPostsProvider, channelRepositoryProvider } from '../../data/channelQueries';
 import { RepositoryError } from '../../data/envelope';

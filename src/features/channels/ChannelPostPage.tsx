@@ -27,7 +27,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { friendlyTime } from '../../core/time';
-import { useDialogHost, type AskDialog } from '../../core/ui/dialogHost';
+import { useDialogHost, type AskDialog } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { ConfirmDialog, RowSheet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';

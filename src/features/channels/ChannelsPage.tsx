@@ -8,7 +8,7 @@ import { useBootstrap, useContainer } from '../../core/container/ContainerContex
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { CenteredNotice, CenteredText } from '../../core/ui/CenteredNotice';
-import { useDialogHost } from '../../core/ui/dialogHost';
+import { useDialogHost } from '../../core/ui/pageDialogHost';
 import { EmptyState } from '../../core/ui/EmptyState';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';

@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import type { AppContainer } from '../../core/container/container';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf } from '../../core/theme/appTokens';
-import type { AskDialog, DialogSlot } from '../../core/ui/dialogHost';
+import type { AskDialog, DialogSlot } from '../../core/ui/pageDialogHost';
 import { SlotSheet } from '../../core/ui/pageDialogs';
 import type { SnackbarApi } from '../../core/ui/snackbar';
 import { channelRepositoryProvider } from '../../data/channelQueries';

@@ -7,7 +7,7 @@ import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { conversationLocation } from '../../core/navigation/routes';
 import { appColorsOf } from '../../core/theme/appTokens';
-import { useDialogHost } from '../../core/ui/dialogHost';
+import { useDialogHost } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { ConfirmDialog } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';

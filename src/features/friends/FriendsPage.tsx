@@ -4,7 +4,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
-import { useDialogHost, type AskDialog } from '../../core/ui/dialogHost';
+import { useDialogHost, type AskDialog } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { ConfirmDialog } from '../../core/ui/pageDialogs';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';

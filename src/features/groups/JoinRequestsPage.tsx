@@ -27,7 +27,7 @@ import { usePageLife } from '../../core/ui/usePageLife';
 import { groupRepositoryProvider } from '../../data/groupQueries';
 import type { JoinPolicy, JoinRequestItem } from '../../data/models/group';
 import { CenteredState } from './CenteredState';
-import { CountPill } from './CountPill';
+import { CountPill } from '../../core/ui/CountPill';
 import { datePart } from './groupRules';
 import { usePageData } from './usePageData';
 

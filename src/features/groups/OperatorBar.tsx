@@ -6,7 +6,7 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { invalidateOperatorOverview, operatorOverviewProvider } from '../../data/groupQueries';
-import { CountPill } from './CountPill';
+import { CountPill } from '../../core/ui/CountPill';
 import { OperatorBroadcastPage, OperatorJoinRequestsPage } from './index';
 import { overviewTotals } from './operatorData';
 

@@ -14,23 +14,11 @@ import { ProfileRepository } from '../../data/profileRepository';
 import { PushedPageLayer } from '../../core/navigation/navigation';
 import { renderScreen } from '../../test/renderScreen';
 import { myProfileProvider } from '../../data/socialQueries';
-import { createTestContainer, signedInUser } from '../../test/testContainer';
+import { createTestContainer, signedInBlogger, signedInUser } from '../../test/testContainer';
 import { bellCount } from './list/NotificationsBell';
 import { settingsRows } from './list/listActions';
 import { conversation } from './list/testConversations';
 import MessagesPage from './MessagesPage';
-
-const signedInBlogger: Record<string, string> = {
-  'auth.access_token': 'token-b',
-  'auth.refresh_token': 'refresh-b',
-  'auth.identity': 'blogger',
-  'auth.blogger_id': '20001',
-  'auth.blogger_display_name': '星河老师',
-  'auth.blogger_invite_code': 'XH2026',
-  'auth.blogger_is_internal': 'false',
-  'guard.privacy_consent_v1': 'true',
-  'guard.anti_fraud_ack': 'true',
-};
 
 const notice = (read: boolean) =>
   AppNotification.fromJson(toJsonValue({ id: 1, kind: 'group_expiring', read }) as JsonObject);
@@ -101,13 +89,16 @@ describe('the bell', () => {
       list: [conversation({ id: 1, unread: 3 }), conversation({ id: 2, title: '复盘群', unread: 147 })],
       notifications: 2,
     });
+    // The page's own marking fails here, so only the bell reads the count again.
+    vi.spyOn(MonetizationRepository.prototype, 'markNotificationsRead').mockRejectedValue(new Error('offline'));
     const bell = await screen.findByRole('button', { name: '通知，152条未读' });
     expect(within(bell).getByText('152')).toBeInTheDocument();
     await userEvent.click(bell);
     await screen.findByRole('heading', { name: '通知' });
-    expect(v.notifications).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    // The bell's count, then the page's own list.
     await waitFor(() => expect(v.notifications).toHaveBeenCalledTimes(2));
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(v.notifications).toHaveBeenCalledTimes(3));
   });
 });
 

@@ -6,8 +6,7 @@ import { config } from '../../config';
 import { BRAND_RED } from '../../core/theme/colorSchemes';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { PageScaffold } from '../../core/ui/PageScaffold';
-import { LegalDocPage } from './LegalDocPage';
-import { LegalDocs } from './legalDocs';
+import { LegalDocPage, LegalDocs } from '../../core/ui/legalDocs';
 
 const PRODUCT = 'Tandrel';
 

@@ -25,11 +25,11 @@ export type { TicketsPageProps } from './TicketsPage';
 export const TicketDetailPage = lazy(() => import('./TicketDetailPage'));
 export type { TicketDetailPageProps } from './TicketDetailPage';
 export const AboutPage = lazy(() => import('./AboutPage'));
-export const LegalDocPage = lazy(() => import('./LegalDocPage'));
-export type { LegalDocPageProps } from './LegalDocPage';
+export { LegalDocPage } from '../../core/ui/legalDocs';
+export type { LegalDocPageProps } from '../../core/ui/LegalDocPage';
 
 /** The nickname and avatar editor; its code loads when it is first opened. */
 export function showEditProfileDialog(...args: Parameters<typeof ShowEditProfileDialog>): Promise<void> {
   return import('./editProfileDialog').then((m) => m.showEditProfileDialog(...args));
 }
-export { LegalDocs, _clearTextAssetCache } from './legalDocs';
+export { LegalDocs, _clearTextAssetCache } from '../../core/ui/legalDocs';

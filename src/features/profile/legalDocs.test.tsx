@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../../test/renderScreen';
 import AboutPage, { versionLine } from './AboutPage';
-import { LegalDocPage } from './LegalDocPage';
-import { _clearTextAssetCache, isOwnTextAsset, legalLines } from './legalDocs';
+import { LegalDocView as LegalDocPage } from '../../core/ui/LegalDocPage';
+import { _clearTextAssetCache, isOwnTextAsset, legalLines } from '../../core/ui/legalDocs';
 
 const lines = (text: string) => legalLines(text).map((l) => [l.text, l.heading]);
 

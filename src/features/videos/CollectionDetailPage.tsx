@@ -12,7 +12,7 @@ import { ownText } from '../../core/error/ownText';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { CenteredSpinner, CenteredText } from '../../core/ui/CenteredNotice';
-import { useDialogHost } from '../../core/ui/dialogHost';
+import { useDialogHost } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { ConfirmDialog } from '../../core/ui/pageDialogs';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';

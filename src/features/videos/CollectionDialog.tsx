@@ -14,7 +14,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { ownText } from '../../core/error/ownText';
 import { appColorsOf } from '../../core/theme/appTokens';
-import type { DialogSlot } from '../../core/ui/dialogHost';
+import type { DialogSlot } from '../../core/ui/pageDialogHost';
 import type { SnackbarApi } from '../../core/ui/snackbar';
 import type { VideoCollection } from '../../data/models/video';
 import type { VideoRepository } from '../../data/videoRepository';

@@ -31,7 +31,7 @@ import { usePageNavigator } from '../../core/navigation/navigation';
 import { SwallowBack } from '../../core/navigation/SwallowBack';
 import { appColorsOf } from '../../core/theme/appTokens';
 import { CenteredSpinner, CenteredText } from '../../core/ui/CenteredNotice';
-import { useDialogHost, type AskDialog, type DialogSlot } from '../../core/ui/dialogHost';
+import { useDialogHost, type AskDialog, type DialogSlot } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { CheckRow, ConfirmDialog, slotDialogProps, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';

@@ -17,7 +17,7 @@ import { useBootstrap, useContainer } from '../../core/container/ContainerContex
 import { ownText } from '../../core/error/ownText';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
-import { useDialogHost, type DialogSlot } from '../../core/ui/dialogHost';
+import { useDialogHost, type DialogSlot } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { CheckRow, SlotSheet, useToggleSet } from '../../core/ui/pageDialogs';
 import { useSnackbar } from '../../core/ui/snackbar';

@@ -7,7 +7,7 @@ import { usePageNavigator } from '../../../core/navigation/navigation';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
-import { useDialogHost } from '../../../core/ui/dialogHost';
+import { useDialogHost } from '../../../core/ui/pageDialogHost';
 import { ConfirmDialog } from '../../../core/ui/pageDialogs';
 import { CenteredText } from '../../../core/ui/CenteredNotice';
 import { ListSkeleton } from './listStates';

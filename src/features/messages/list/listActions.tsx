@@ -20,7 +20,7 @@ import {
   monetizationRepositoryProvider,
   myMembershipsProvider,
 } from '../../../data/moneyQueries';
-import type { AskDialog } from '../../../core/ui/dialogHost';
+import type { AskDialog } from '../../../core/ui/pageDialogHost';
 import { ConfirmDialog, InfoDialog, RowSheet, TextPromptDialog, type SheetRow } from '../../../core/ui/pageDialogs';
 import { joinGroupFlow, type FlowUi } from './joinFlow';
 import { CARE_PINK, PIN_RED } from './listStates';

@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { appColorsOf } from '../../core/theme/appTokens';
-import { PageScaffold } from '../../core/ui/PageScaffold';
+import { appColorsOf } from '../theme/appTokens';
+import { PageScaffold } from './PageScaffold';
 import { legalLines, loadTextAsset, type LegalLine } from './legalDocs';
 
 export interface LegalDocPageProps {
@@ -12,7 +12,7 @@ export interface LegalDocPageProps {
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; lines: LegalLine[] };
 
 /** One legal text, line by line, with its headings picked out. Pushed on the current stack. */
-export function LegalDocPage({ title, assetPath }: LegalDocPageProps) {
+export function LegalDocView({ title, assetPath }: LegalDocPageProps) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   useEffect(() => {
@@ -81,4 +81,4 @@ export function LegalDocPage({ title, assetPath }: LegalDocPageProps) {
   );
 }
 
-export default LegalDocPage;
+export default LegalDocView;

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
+import { appColorsOf, schemeOf } from '../theme/appTokens';
 
 /** A small pill with a count, in the brand colour (pending requests). */
 export function CountPill({ count, label }: { count: number; label?: string }) {
