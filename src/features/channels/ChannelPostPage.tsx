@@ -37,7 +37,7 @@ import type { ChannelComment, ChannelPost } from '../../data/models/channel';
 import { reportReasons } from '../../data/models/report';
 import { postForPage } from './passedPost';
 import { _buildThreads, answeredNameOf, commentActionsFor, nameOf, type CommentThread } from './threads';
-import { useAlive } from '../../core/ui/useAlive';
+import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface ChannelPostPageProps {
   id: number;
@@ -423,7 +423,7 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
   const [post] = useState(() => postForPage(c, id, passed));
   const repo = useCallback(() => c.read(channelRepositoryProvider), [c]);
 
-  const alive = useAlive();
+  const alive = usePageLife();
 
   const [comments, setComments] = useState<Comments>({ list: null, error: null, failed: false });
   const run = useRef(0);
@@ -442,10 +442,10 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
       const mine = ++run.current;
       load.then(
         (list) => {
-          if (alive.current && run.current === mine) setComments({ list, error: null, failed: false });
+          if (alive() && run.current === mine) setComments({ list, error: null, failed: false });
         },
         (error: unknown) => {
-          if (alive.current && run.current === mine) setComments({ list: null, error, failed: true });
+          if (alive() && run.current === mine) setComments({ list: null, error, failed: true });
         },
       );
     },
@@ -475,7 +475,7 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
     setSubmitting(true);
     try {
       const r = await repo().addComment(id, content, target?.id ?? null);
-      if (!alive.current) return;
+      if (!alive()) return;
       if (r.ok) {
         setText('');
         setTarget(null);
@@ -483,10 +483,10 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
         else _reload();
       } else snack.show(`⚠️ ${r.message ?? '评论失败'}`, { error: true });
     } catch (e) {
-      if (alive.current) snack.show(humanizeError(e));
+      if (alive()) snack.show(humanizeError(e));
     } finally {
       submittingRef.current = false;
-      if (alive.current) setSubmitting(false);
+      if (alive()) setSubmitting(false);
     }
   };
 
@@ -501,12 +501,12 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
   const report = useCallback(
     async (send: (reason: string) => Promise<void>) => {
       const reason = await _pickReportReason(ask);
-      if (reason === undefined || !alive.current) return;
+      if (reason === undefined || !alive()) return;
       try {
         await send(reason);
-        if (alive.current) snack.show('已举报，感谢反馈，官方会尽快处置');
+        if (alive()) snack.show('已举报，感谢反馈，官方会尽快处置');
       } catch (e) {
-        if (alive.current) snack.show(humanizeError(e));
+        if (alive()) snack.show(humanizeError(e));
       }
     },
     [alive, ask, snack],
@@ -528,14 +528,14 @@ export default function ChannelPostPage({ id, post: passed }: ChannelPostPagePro
           confirmLabel="删除"
         />
       ));
-      if (!yes || !alive.current) return;
+      if (!yes || !alive()) return;
       try {
         await (asOwner ? repo().deleteOwnComment(cm.id) : repo().bloggerDeleteComment(cm.id));
-        if (!alive.current) return;
+        if (!alive()) return;
         snack.show('已删除');
         _reload();
       } catch (e) {
-        if (alive.current) snack.show(humanizeError(e));
+        if (alive()) snack.show(humanizeError(e));
       }
     },
     [alive, ask, repo, snack, _reload],

@@ -15,7 +15,7 @@ import { UserAvatar } from '../../core/ui/UserAvatar';
 import type { Friend } from '../../data/models/friend';
 import { blockedUsersProvider, friendRepositoryProvider, friendsProvider } from '../../data/socialQueries';
 import { blockFriendLines, deleteFriendText, useInFlight } from './friendParts';
-import { useAlive } from '../../core/ui/useAlive';
+import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface FriendProfilePageProps {
   friend: Friend;
@@ -28,7 +28,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
   const snack = useSnackbar();
   const { host, ask } = useDialogHost();
   const once = useInFlight();
-  const alive = useAlive();
+  const alive = usePageLife();
   const repo = () => c.read(friendRepositoryProvider);
   const invalidate = (key: readonly unknown[]) => void c.queryClient.invalidateQueries({ queryKey: key });
 
@@ -36,7 +36,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
     once('dm', async () => {
       try {
         const id = await repo().openDm(friend.userId);
-        if (alive.current) nav.go(conversationLocation(String(id), friend.nickname));
+        if (alive()) nav.go(conversationLocation(String(id), friend.nickname));
       } catch (e) {
         snack.show(`打开私聊失败：${humanizeError(e)}`);
       }
@@ -56,7 +56,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
       try {
         await repo().deleteFriend(friend.userId);
         invalidate(friendsProvider(c).queryKey);
-        if (alive.current) nav.pop();
+        if (alive()) nav.pop();
       } catch (e) {
         snack.show(`删除失败：${humanizeError(e)}`);
       }
@@ -78,7 +78,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
         await repo().blockUser(friend.userId);
         invalidate(friendsProvider(c).queryKey);
         invalidate(blockedUsersProvider(c).queryKey);
-        if (alive.current) nav.pop();
+        if (alive()) nav.pop();
       } catch (e) {
         snack.show(`拉黑失败：${humanizeError(e)}`);
       }

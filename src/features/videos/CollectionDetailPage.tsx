@@ -22,7 +22,7 @@ import type { VideoCollection, VideoCollectionDetail, VideoItem } from '../../da
 import { collectionDetailProvider, videoRepositoryProvider } from '../../data/videoQueries';
 import { VideoPlayerPage } from '../messages';
 import { _fmtDuration, GATE_COLORS, priceText, VisibilityBadge } from './collectionParts';
-import { useAlive } from '../../core/ui/useAlive';
+import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface CollectionDetailPageProps {
   collectionId: number;
@@ -106,7 +106,7 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
   const q = useQuery(collectionDetailProvider(c, collectionId), c.queryClient);
   const [buying, setBuying] = useState(false);
   const buyingRef = useRef(false);
-  const alive = useAlive();
+  const alive = usePageLife();
   const refresh = () =>
     void c.queryClient.invalidateQueries({ queryKey: collectionDetailProvider(c, collectionId).queryKey });
 
@@ -134,7 +134,7 @@ export default function CollectionDetailPage({ collectionId }: CollectionDetailP
       snack.show(`购买失败：${ownText(e)}`);
     } finally {
       buyingRef.current = false;
-      if (alive.current) setBuying(false);
+      if (alive()) setBuying(false);
     }
   };
 

@@ -42,7 +42,7 @@ import { myCollectionsProvider, videoRepositoryProvider, videoShelfProvider } fr
 import { CreateCollectionDialog } from './CollectionDialog';
 import { GATE_COLORS } from './collectionParts';
 import { runEpisodeUpload, type EpisodeMeta, type ProgressValue } from './episodeUpload';
-import { useAlive } from '../../core/ui/useAlive';
+import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface CollectionManagePageProps {
   /** The collection as the list showed it; the page keeps it for its title and texts. */
@@ -223,7 +223,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
   });
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState<ProgressValue | null>(null);
-  const alive = useAlive();
+  const alive = usePageLife();
   const run = useRef(0);
 
   const _reload = useCallback(() => {
@@ -233,10 +233,10 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
       .bloggerGetCollection(opened.id)
       .then(
         (value) => {
-          if (alive.current && run.current === mine) setDetail({ value, error: null, failed: false });
+          if (alive() && run.current === mine) setDetail({ value, error: null, failed: false });
         },
         (error: unknown) => {
-          if (alive.current && run.current === mine) setDetail({ value: null, error, failed: true });
+          if (alive() && run.current === mine) setDetail({ value: null, error, failed: true });
         },
       );
   }, [alive, opened.id, repo]);
@@ -249,7 +249,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
     try {
       await repo().deleteItem(item.id);
       invalidate(c, myCollectionsProvider(c).queryKey);
-      if (alive.current) _reload();
+      if (alive()) _reload();
     } catch (e) {
       snack.show(`删除失败：${ownText(e)}`);
     }
@@ -261,7 +261,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
       await repo().deleteCollection(opened.id);
       invalidate(c, myCollectionsProvider(c).queryKey);
       invalidate(c, videoShelfProvider(c).queryKey);
-      if (alive.current) nav.pop();
+      if (alive()) nav.pop();
     } catch (e) {
       snack.show(`删除失败：${ownText(e)}`);
     }
@@ -274,7 +274,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
     if (!saved) return;
     invalidate(c, myCollectionsProvider(c).queryKey);
     invalidate(c, videoShelfProvider(c).queryKey);
-    if (!alive.current) return;
+    if (!alive()) return;
     setCollection(saved);
     _reload();
     snack.show('已保存（标题更新返回列表可见）');
@@ -289,10 +289,10 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
       );
       current = await repo().collectionGroupIds(opened.id);
     } catch (e) {
-      if (alive.current) snack.show(`加载失败：${ownText(e)}`);
+      if (alive()) snack.show(`加载失败：${ownText(e)}`);
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     if (groups.length === 0) {
       snack.show('你还没有群，先建一个群');
       return;
@@ -303,7 +303,7 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
     if (!chosen) return;
     try {
       await repo().setCollectionGroups(opened.id, chosen);
-      if (alive.current)
+      if (alive())
         snack.show(chosen.length === 0 ? '已取消所有群可见' : `已设为本群可见：${chosen.length} 个群`);
     } catch (e) {
       snack.show(`保存失败：${ownText(e)}`);
@@ -321,13 +321,13 @@ export default function CollectionManagePage({ collection: opened }: CollectionM
       showProgress: (p) => {
         setProgress(p);
         return () => {
-          if (alive.current) setProgress((cur) => (cur === p ? null : cur));
+          if (alive()) setProgress((cur) => (cur === p ? null : cur));
         };
       },
       setUploading: (on) => {
-        if (alive.current) setUploading(on);
+        if (alive()) setUploading(on);
       },
-      isOpen: () => alive.current,
+      isOpen: () => alive(),
       sameSession: () => scopeOf(c) === scope,
       transcoder: c.platform.videoTranscoder,
       upload: (file, onProgress) => v.uploadCollectionVideo(file, onProgress),

@@ -26,7 +26,7 @@ import type { VideoRepository } from '../../data/videoRepository';
 import { videoRepositoryProvider } from '../../data/videoQueries';
 import CollectionDetailPage from './CollectionDetailPage';
 import { shelfPriceText } from './collectionParts';
-import { useAlive } from '../../core/ui/useAlive';
+import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface GroupVideosPageProps {
   conversationId: string;
@@ -233,7 +233,7 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
   const { host, ask } = useDialogHost();
   const blogger = useBootstrap((s) => s.blogger !== null);
   const [shelf, setShelf] = useState<Shelf>({ state: 'loading' });
-  const alive = useAlive();
+  const alive = usePageLife();
   const run = useRef(0);
 
   const _load = useCallback(() => {
@@ -243,10 +243,10 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
       .groupCollections(conversationId, c.bootstrap.state.blogger !== null)
       .then(
         (list) => {
-          if (alive.current && run.current === mine) setShelf({ state: 'done', list });
+          if (alive() && run.current === mine) setShelf({ state: 'done', list });
         },
         (error: unknown) => {
-          if (alive.current && run.current === mine) setShelf({ state: 'failed', error });
+          if (alive() && run.current === mine) setShelf({ state: 'failed', error });
         },
       );
   }, [alive, c, conversationId]);
@@ -260,10 +260,10 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
     try {
       mine = await repo.listMyCollections();
     } catch (e) {
-      if (alive.current) snack.show(`加载我的合集失败：${ownText(e)}`);
+      if (alive()) snack.show(`加载我的合集失败：${ownText(e)}`);
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     if (mine.length === 0) {
       snack.show('你还没有视频合集，先去「视频管理」上传');
       return;
@@ -274,7 +274,7 @@ export default function GroupVideosPage({ conversationId, groupTitle }: GroupVid
     const groupId = /^\d+$/.test(conversationId) ? Number(conversationId) : NaN;
     if (!ids || ids.length === 0 || !Number.isSafeInteger(groupId)) return;
     const count = await attachCollections(repo, groupId, ids);
-    if (!alive.current) return;
+    if (!alive()) return;
     snack.show(`已添加 ${count} 个视频到本群`);
     _load();
   };
