@@ -38,7 +38,7 @@ function seedBigGroup(backend: Backend): void {
   }
 }
 
-async function signedIn(browser: Browser, backend: Backend): Promise<{ page: Page; close: () => Promise<void> }> {
+export async function signedIn(browser: Browser, backend: Backend): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...phoneContext(backend.url), bypassCSP: true });
   const page = await context.newPage();
   // The TypeScript runner names the functions it hands to the page with a helper the page lacks.
@@ -81,7 +81,7 @@ type Probe = { longestFrame: number; longestTask: number; longTasks: number; max
  * Opens a conversation as a tap on its tile does (the same in-app navigation to its location), and
  * answers the milliseconds until its newest message is painted.
  */
-async function openConversation(page: Page, id: number, title: string, newestId: number): Promise<number> {
+export async function openConversation(page: Page, id: number, title: string, newestId: number): Promise<number> {
   await page.evaluate(`(() => {
     window.__painted = undefined;
     const check = () => {

@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
 import { buildPageHarness } from '../e2e/support/harnessBuild';
 import { startBackend } from '../server/app';
+import { benchMessageActions } from './bench-actions';
 import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
@@ -199,6 +200,7 @@ async function main() {
     await conversationBench(browser, app);
     await feedBench(browser, DIST);
     await benchProfile(browser, app, 5);
+    await benchMessageActions(browser, app);
   } finally {
     await browser.close();
     await app.close();

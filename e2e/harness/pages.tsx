@@ -13,13 +13,15 @@ import { SnackbarProvider } from '../../src/core/ui/snackbar';
 import { groupRepositoryProvider } from '../../src/data/groupQueries';
 import * as friends from '../../src/features/friends';
 import * as groups from '../../src/features/groups';
+import * as messages from '../../src/features/messages';
 import * as videos from '../../src/features/videos';
 import { createPlatform } from '../../src/platform';
 
 /**
  * Opens one screen of the app above a plain base page, by the query of the address:
- * page=manage|files|type|joinRequests|broadcast|queue|groupVideos|friends|friendRequests,
- * id=<conversation id>, title=<title>. The
+ * page=manage|files|type|joinRequests|broadcast|queue|redPacketSend|redPacketDetail|groupVideos|
+ * friends|friendRequests, id=<conversation id, or the red packet's>, title=<title>, dm=1 (a
+ * one-to-one conversation). The
  * base page shows the operator card (which draws nothing outside a blogger session). The session
  * is whatever the phone's store holds, as in the app.
  */
@@ -46,6 +48,10 @@ async function pageFor(c: AppContainer): Promise<ReactElement | null> {
       return <friends.FriendsPage />;
     case 'friendRequests':
       return <friends.FriendRequestsPage />;
+    case 'redPacketSend':
+      return <messages.RedPacketSendPage conversationId={id} isDm={q.get('dm') === '1'} />;
+    case 'redPacketDetail':
+      return <messages.RedPacketDetailPage redPacketId={id} />;
     default:
       return null;
   }
@@ -107,6 +113,7 @@ function Harness({ c }: { c: AppContainer }) {
               'html, body, #root': { height: '100%', margin: 0 },
               '.page-layer': { position: 'absolute', inset: 0, zIndex: 10, overflow: 'hidden' },
               '.page-layer-root': { position: 'fixed', zIndex: 1100 },
+              '.page-overlay': { backgroundColor: 'transparent', pointerEvents: 'none' },
             }}
           />
           <SnackbarProvider>

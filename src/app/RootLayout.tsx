@@ -97,7 +97,10 @@ export function RootLayout() {
   const path = location.pathname;
   const lastTab = useRef(0);
   const tab = tabIndexOf(path);
-  const rootCovered = pushedPages(location).some((p) => p.root);
+  const rootPages = pushedPages(location).filter((p) => p.root);
+  // A sheet or a dialog over the app leaves it in view; any page over it makes it untouchable.
+  const rootCovered = rootPages.some((p) => !p.overlay);
+  const rootBlocked = rootPages.length > 0;
   if (tab >= 0) lastTab.current = tab;
 
   let firstRun: ReactNode = null;
@@ -127,7 +130,7 @@ export function RootLayout() {
         <div
           style={{ height: '100%' }}
           className={slideClass(rootCovered ? 'covered' : 'idle')}
-          inert={rootCovered || undefined}
+          inert={rootBlocked || undefined}
         >
           {firstRun ?? (
             <>

@@ -30,6 +30,8 @@ const layerStyles = (
         backgroundColor: pageBackgroundOf(t),
       },
       '.page-layer-root': { position: 'fixed', zIndex: 1100 },
+      // A sheet or a dialog over the app: its own view floats above, the page under it shows.
+      '.page-overlay': { backgroundColor: 'transparent', pointerEvents: 'none' },
       // Pages slide like iOS pages: a pushed page comes in from the right over the page it covers,
       // which moves a third of the way left; going back runs it the other way. Only after the
       // first screen: nothing moves until a page is pushed.

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { money } from '../../amount';
+import { isLoopback } from '../../dev';
 import { ok, refuse, type Ctx, type Router } from '../../http';
 import type { Hub } from '../../hub';
 import type { Principal, State } from '../../state';
@@ -19,7 +20,7 @@ import { pushMessage } from '../im/push';
 import { SEED_IM } from '../im/seed';
 import { SEED_RED_PACKET } from '../im/seedMedia';
 import { addMessage, conversationById, getIm, messageJson, messagesOf } from '../im/store';
-import { chargeCoins, creditCoins } from '../money/wallet';
+import { chargeCoins, creditCoins, settleBeforeBalances } from '../money/wallet';
 import { DAY, groupsOf, type RedPacket } from './store';
 
 /**
@@ -50,8 +51,16 @@ function settleRedPacket(st: State, rp: RedPacket): void {
   rp.refundedAt = Date.now();
 }
 
+/** Settles every packet whose time ran out (their senders get the rest back). */
+function settleDueRedPackets(st: State): void {
+  const now = Date.now();
+  for (const rp of groupsOf(st).redPackets.values()) {
+    if (rp.refundedAt === null && rp.shares.length > 0 && now >= rp.expiresAt) settleRedPacket(st, rp);
+  }
+}
+
 /** Splits a total into `count` random shares of at least one cent each. */
-function luckyShares(total: number, count: number): number[] {
+export function luckyShares(total: number, count: number): number[] {
   const out: number[] = [];
   let rest = total;
   for (let left = count; left > 1; left--) {
@@ -138,9 +147,25 @@ function seedRedPacket(st: State): void {
   });
 }
 
-export default function register({ vorn, st, hub }: AreaContext): void {
+export default function register({ vorn, root, st, hub }: AreaContext): void {
   st.onReset((s) => seedRedPacket(s));
+  // The refund of a packet that ran out of time lands before its sender's balance is next read.
+  settleBeforeBalances(st, settleDueRedPackets);
   for (const prefix of PREFIXES) routes(vorn, st, hub, prefix);
+
+  // Tests (this machine only): a packet runs out of time now, as it would 24 hours after sending.
+  root.post(
+    '/__dev/red-packets/expire',
+    (c) => {
+      if (!isLoopback(c.req.socket.remoteAddress)) refuse(403, '禁止访问', 403);
+      const id = c.json().red_packet_id;
+      const key = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
+      if (typeof key !== 'number' || !groupsOf(st).redPackets.has(key)) refuse(404, '红包不存在', 404);
+      expireRedPacket(st, key);
+      return ok(redPacketJson(st, groupsOf(st).redPackets.get(key)!, groupsOf(st).redPackets.get(key)!.sender));
+    },
+    { auth: false },
+  );
 }
 
 function routes(vorn: Router, st: State, hub: Hub, prefix: Prefix): void {

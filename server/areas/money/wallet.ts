@@ -36,7 +36,25 @@ export function moneyOf(st: State): MoneyArea {
   return st.area<MoneyArea>('money', () => seedMoney(st));
 }
 
+/**
+ * Work other areas owe the wallets before a balance is read or charged: a refund that fell due
+ * while nobody looked (a red packet that ran out of time) lands before anyone sees the balance.
+ */
+const dueWork = new WeakMap<State, Array<(st: State) => void>>();
+
+/** Registers `settle`, run before every balance read and every charge of this back end. */
+export function settleBeforeBalances(st: State, settle: (st: State) => void): void {
+  const list = dueWork.get(st) ?? [];
+  list.push(settle);
+  dueWork.set(st, list);
+}
+
+function settleDue(st: State): void {
+  for (const settle of dueWork.get(st) ?? []) settle(st);
+}
+
 export function balanceCents(st: State, userId: number): number {
+  settleDue(st);
   return moneyOf(st).wallets.get(userId) ?? 0;
 }
 
@@ -55,6 +73,7 @@ export function chargeCoins(
   cents: number,
   sellerBloggerId: number | null = null,
 ): boolean {
+  settleDue(st);
   const m = moneyOf(st);
   const have = m.wallets.get(userId) ?? 0;
   if (cents < 0 || have < cents) return false;

@@ -15,6 +15,11 @@ interface PushedPage {
   id: number;
   element: ReactNode;
   root: boolean;
+  /**
+   * A sheet or a dialog over the whole app: the page under it stays in view (only untouchable),
+   * and the page's own layer neither slides nor has a background.
+   */
+  overlay: boolean;
   basePath: string;
   result: unknown;
   resolve: (result: unknown) => void;
@@ -41,12 +46,21 @@ export function pushedPages(location: Location): PushedPage[] {
 }
 
 export interface PageNavigator {
-  /** Shows `element` above the current tab (or, with `root`, above the tab bar too). */
-  push<R = unknown>(element: ReactNode, opts?: { root?: boolean }): Promise<R | undefined>;
+  /**
+   * Shows `element` above the current tab (or, with `root`, above the tab bar too). With `overlay`
+   * it is a sheet or a dialog over the whole app: what is under it stays in view.
+   */
+  push<R = unknown>(element: ReactNode, opts?: PushOptions): Promise<R | undefined>;
   /** Closes the top page, handing `result` to the page that pushed it. */
   pop(result?: unknown): void;
   /** Opens one of the router's locations ("/conversation/1?title=…"). */
   go(to: string, opts?: { state?: unknown }): void;
+}
+
+export interface PushOptions {
+  root?: boolean;
+  /** A sheet or a dialog over the whole app (always on the root layer). */
+  overlay?: boolean;
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -82,7 +96,7 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
 
   const nav = useMemo<PageNavigator>(
     () => ({
-      push<R>(element: ReactNode, opts?: { root?: boolean }) {
+      push<R>(element: ReactNode, opts?: PushOptions) {
         const loc = locationRef.current;
         return new Promise<R | undefined>((resolve) => {
           const id = nextId++;
@@ -92,7 +106,8 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }) {
             shown: false,
             id,
             element,
-            root: opts?.root ?? false,
+            root: (opts?.root ?? false) || (opts?.overlay ?? false),
+            overlay: opts?.overlay ?? false,
             basePath: loc.pathname + loc.search,
             result: undefined,
             resolve: resolve as (r: unknown) => void,
@@ -160,6 +175,9 @@ export function PushedPageLayer({ root }: { root: boolean }) {
   }, [shownKey]);
   const openers = useRef(new Map<string, HTMLElement | null>());
   for (const p of list) openers.current.set(String(p.id), p.opener);
+  // Remembered for the pages on their way out too.
+  const overlays = useRef(new Set<string>());
+  for (const p of list) if (p.overlay) overlays.current.add(String(p.id));
   // A page on its way out is already untouchable: the focus goes back to its opener at once.
   const leaving = items.filter((it) => it.phase === 'exit').map((it) => it.key);
   const leavingKey = leaving.join(',');
@@ -173,15 +191,18 @@ export function PushedPageLayer({ root }: { root: boolean }) {
     <>
       {items.map((it, i) => {
         const leaving = it.phase === 'exit';
-        const covered = !leaving && i < top;
+        const under = !leaving && i < top;
+        // An overlay above leaves the page in view: it is only untouchable.
+        const covered = under && list.slice(i + 1).some((p) => !p.overlay);
         const layer = root ? 'page-layer page-layer-root' : 'page-layer';
+        const overlay = overlays.current.has(it.key);
         return (
           <PageDepthContext.Provider key={it.key} value={i}>
             <PageOpenerContext.Provider value={openers.current.get(it.key) ?? null}>
               <div
-                className={`${layer} ${slideClass(covered ? 'covered' : it.phase)}`}
+                className={overlay ? `${layer} page-overlay` : `${layer} ${slideClass(covered ? 'covered' : it.phase)}`}
                 data-pushed-page={it.key}
-                inert={covered || leaving || undefined}
+                inert={under || leaving || undefined}
                 aria-hidden={leaving || undefined}
                 onAnimationEnd={(e) => {
                   if (e.target === e.currentTarget) settled(it.key);

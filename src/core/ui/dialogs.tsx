@@ -37,7 +37,8 @@ export async function showDialog<T>(body: DialogBody<T>, opts: DialogOptions = {
   const nav = opts.nav ?? host;
   if (!nav || !host) throw new Error('showDialog: no DialogHost is mounted');
   if (opts.dismissible === false) return showPlainDialog<T>(body as DialogBody<unknown>, opts);
-  return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { root: true });
+  // Over the whole app, and the page under it stays in view.
+  return nav.push<T>(<PushedDialog body={body as DialogBody<unknown>} opts={opts} />, { overlay: true });
 }
 
 export interface ConfirmOptions {
