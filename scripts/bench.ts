@@ -13,6 +13,7 @@ import { benchMessageActions } from './bench-actions';
 import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
+import { feedBench } from './bench-feed';
 import { conversationListBench } from './bench-list';
 import { updateOfferedBench } from './bench-update';
 import { benchProfile } from './bench-profile';
@@ -209,6 +210,7 @@ async function main() {
     await conversationListBench(browser, DIST);
     await benchShellBurst(browser, app);
     await conversationBench(browser, app);
+    await feedBench(browser, DIST);
     await benchProfile(browser, app, 5);
     await benchMessageActions(browser, app);
 

@@ -6,14 +6,25 @@ import { BrowserFileOpener, type FileOpener } from './fileOpener';
 import { BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
 import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
-import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
+import {
+  BrowserLocalNotifications,
+  createNativeLocalNotifications,
+  type LocalNotifications,
+} from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
-import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import {
+  createNativeSecureStore,
+  MemorySecureStore,
+  WebCryptoSecureStore,
+  type SecureStore,
+} from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import type { UrlLauncher } from './urlLauncher';
 import { config } from '../config';
+import type { VideoTranscoder } from './videoTranscoder';
+import { lazyVideoTranscoder } from './videoTranscoderLazy';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
@@ -36,6 +47,8 @@ export interface Platform {
   permissions: Permissions;
   urlLauncher: UrlLauncher;
   packageInstaller: PackageInstaller;
+  /** The one video transcoder of the app; its worker starts on first use. */
+  videoTranscoder: VideoTranscoder;
 }
 
 /** The browser's launcher and installer load with their first use: the first screen needs neither. */
@@ -79,6 +92,7 @@ export function createBrowserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     urlLauncher: lazyUrlLauncher(),
     packageInstaller: lazyPackageInstaller(),
+    videoTranscoder: lazyVideoTranscoder(),
   };
 }
 
@@ -91,20 +105,44 @@ export async function createPlatform(): Promise<Platform> {
   // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
   // view's audio element there too. The web view hands "tel:" and "mailto:" links to the system
   // itself: the browser's launcher serves there as well.
-  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] = await Promise.all([
-    createNativeSecureStore(),
-    createNativePreferences(),
-    createNativeClipboard(),
-    createNativeHaptics(),
-    createNativeLocalNotifications(),
-    createNativeShareSheet(),
-    createNativeAppLifecycle(),
-    // Loaded on a device only: the file work and the installer's bridge.
-    import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
-  ]);
+  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] =
+    await Promise.all([
+      createNativeSecureStore(),
+      createNativePreferences(),
+      createNativeClipboard(),
+      createNativeHaptics(),
+      createNativeLocalNotifications(),
+      createNativeShareSheet(),
+      createNativeAppLifecycle(),
+      // Loaded on a device only: the file work and the installer's bridge.
+      import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
+    ]);
   const wechat = new MissingWechatSdk();
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat, packageInstaller };
+  return {
+    ...web,
+    secureStore,
+    preferences,
+    clipboard,
+    haptics,
+    notifications,
+    share,
+    lifecycle,
+    wechat,
+    packageInstaller,
+  };
 }
 
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, UrlLauncher, WechatSdk };
+export type {
+  PackageInstaller,
+  Pickers,
+  Preferences,
+  PushBridge,
+  SecureStore,
+  ShareSheet,
+  Sound,
+  StoredStateMark,
+  UrlLauncher,
+  VideoTranscoder,
+  WechatSdk,
+};
