@@ -13,6 +13,7 @@ import { benchMessageActions } from './bench-actions';
 import { conversationBench } from './bench-conversation';
 import { benchGroupManage } from './bench-groups';
 import { benchShellBurst } from './bench-shell';
+import { feedBench } from './bench-feed';
 import { conversationListBench } from './bench-list';
 import { benchImageCompression } from './bench-media';
 import { updateOfferedBench } from './bench-update';
@@ -211,6 +212,7 @@ async function main() {
     await benchShellBurst(browser, app);
     await conversationBench(browser, app);
     await benchImageCompression(browser, app);
+    await feedBench(browser, DIST);
     await benchProfile(browser, app, 5);
     await benchMessageActions(browser, app);
 

@@ -62,6 +62,7 @@ export async function startBackend(
       const f = faults.take(method, path);
       if (f) {
         if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+        if (f.hold) await faults.hold();
         if (f.status !== undefined || f.body !== undefined) {
           const body = f.body ?? { code: f.status, message: '服务器繁忙', data: null };
           return send(res, {

@@ -8,12 +8,31 @@ export interface Fault {
   path: string;
   status?: number;
   delayMs?: number;
+  /** Wait until "/__dev/release" before answering: a request held for as long as a test needs. */
+  hold?: boolean;
   body?: unknown;
   times: number;
 }
 
 export class Faults {
   list: Fault[] = [];
+  private held: Array<() => void> = [];
+
+  /** Resolves once the held requests are let go. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Lets every held request go on; how many there were. */
+  release(): number {
+    const all = this.held.splice(0);
+    for (const go of all) go();
+    return all.length;
+  }
 
   take(method: string, path: string): Fault | null {
     const f = this.list.find((x) => x.times > 0 && x.method === method && x.path === path);
@@ -37,6 +56,7 @@ export function registerDev(r: Router, st: State, hub: Hub, faults: Faults): voi
   r.post('/__dev/reset', () => {
     hub.dropAll();
     faults.list = [];
+    faults.release();
     st.reset();
     return ok(null);
   }, o);
@@ -73,9 +93,12 @@ export function registerDev(r: Router, st: State, hub: Hub, faults: Faults): voi
       path: b.path,
       status: typeof b.status === 'number' ? b.status : undefined,
       delayMs: typeof b.delay_ms === 'number' ? b.delay_ms : undefined,
+      hold: b.hold === true,
       body: b.body,
       times: typeof b.times === 'number' ? b.times : 1,
     });
     return ok(null);
   }, o);
+  r.get('/__dev/held', () => ok({ held: faults.heldCount }), o);
+  r.post('/__dev/release', () => ok({ released: faults.release() }), o);
 }

@@ -11,14 +11,17 @@ import { buildAppTheme, buildDarkAppTheme } from '../../src/core/theme/theme';
 import { PageScaffold } from '../../src/core/ui/PageScaffold';
 import { SnackbarProvider } from '../../src/core/ui/snackbar';
 import { groupRepositoryProvider } from '../../src/data/groupQueries';
+import * as friends from '../../src/features/friends';
 import * as groups from '../../src/features/groups';
 import * as messages from '../../src/features/messages';
+import * as videos from '../../src/features/videos';
 import { createPlatform } from '../../src/platform';
 
 /**
  * Opens one screen of the app above a plain base page, by the query of the address:
- * page=manage|files|type|joinRequests|broadcast|queue|redPacketSend|redPacketDetail, id=<conversation
- * id, or the red packet's>, title=<title>, dm=1 (a one-to-one conversation). The
+ * page=manage|files|type|joinRequests|broadcast|queue|redPacketSend|redPacketDetail|groupVideos|
+ * friends|friendRequests, id=<conversation id, or the red packet's>, title=<title>, dm=1 (a
+ * one-to-one conversation). The
  * base page shows the operator card (which draws nothing outside a blogger session). The session
  * is whatever the phone's store holds, as in the app.
  */
@@ -41,6 +44,12 @@ async function pageFor(c: AppContainer): Promise<ReactElement | null> {
       return <groups.OperatorBroadcastPage />;
     case 'queue':
       return <groups.OperatorJoinRequestsPage />;
+    case 'groupVideos':
+      return <videos.GroupVideosPage conversationId={id} groupTitle={q.get('title') ?? ''} />;
+    case 'friends':
+      return <friends.FriendsPage />;
+    case 'friendRequests':
+      return <friends.FriendRequestsPage />;
     case 'redPacketSend':
       return <messages.RedPacketSendPage conversationId={id} isDm={q.get('dm') === '1'} />;
     case 'redPacketDetail':

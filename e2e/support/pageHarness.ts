@@ -7,7 +7,8 @@ export type SessionKind = { user: number } | { blogger: number; displayName?: st
 /**
  * A phone signed in as `who` (tokens issued by the local back end, stored the way the app stores
  * them) on the tests' page entry, which opens the screen that `query` names
- * (page=manage|files|type|joinRequests|broadcast|queue, id, title) above a base page that shows the
+ * (page=manage|files|type|joinRequests|broadcast|queue|groupVideos|friends|friendRequests, id,
+ * title) above a base page that shows the
  * operator card.
  */
 export async function openScreen(

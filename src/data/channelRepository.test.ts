@@ -117,8 +117,8 @@ const entries: CatalogueEntry[] = [
     run: (c) => repo(c).like(7),
     method: 'POST',
     path: '/api/v1/channel/posts/7/like',
-    answer: '{"code":4003,"message":"开通会员后才能点赞"}',
-    envelope: 'ignoresAnswer',
+    answer: OK,
+    fallback: '操作失败',
   },
   {
     name: 'favorite on',
@@ -126,7 +126,7 @@ const entries: CatalogueEntry[] = [
     method: 'POST',
     path: '/api/v1/channel/posts/7/favorite',
     answer: OK,
-    envelope: 'ignoresAnswer',
+    fallback: '操作失败',
   },
   {
     name: 'favorite off',
@@ -134,7 +134,7 @@ const entries: CatalogueEntry[] = [
     method: 'POST',
     path: '/api/v1/channel/posts/7/unfavorite',
     answer: OK,
-    envelope: 'ignoresAnswer',
+    fallback: '操作失败',
   },
   {
     name: 'forwardToGroup',

@@ -43,14 +43,17 @@ export class ChannelRepository {
     return readList(env.data, ChannelPost.fromJson, 'strict', 'favorites');
   }
 
-  /** Likes a post (there is no unlike). The answer is not read: only transport failures raise. */
+  /**
+   * Likes a post (there is no unlike). A refusal ("公告不存在", "开通会员后才能点赞") comes below
+   * HTTP 500 and raises like any other, so no screen shows a like the server did not keep.
+   */
   async like(postId: number): Promise<void> {
-    await this.apiClient.post(path`/api/v1/channel/posts/${postId}/like`);
+    await this._postJson(path`/api/v1/channel/posts/${postId}/like`);
   }
 
-  /** Adds or removes a favourite. The answer is not read: only transport failures raise. */
+  /** Adds or removes a favourite; a refusal raises, as for a like. */
   async favorite(postId: number, on: boolean): Promise<void> {
-    await this.apiClient.post(`${path`/api/v1/channel/posts/${postId}`}/${on ? 'favorite' : 'unfavorite'}`);
+    await this._postJson(`${path`/api/v1/channel/posts/${postId}`}/${on ? 'favorite' : 'unfavorite'}`);
   }
 
   /** Forwards a post into a group: whether the server took it. A refusal code gives false. */

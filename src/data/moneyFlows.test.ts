@@ -3,7 +3,9 @@ import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type Backend } from '../../server/app';
 import { WATERMARK_MS } from '../../server/areas/video/model';
+import { serverConfig } from '../../server/config';
 import { Decimal } from '../core/decimal';
+import { ownText } from '../core/error/ownText';
 import { createApiClient } from '../core/network/transport';
 import { AccountRepository } from './accountRepository';
 import { BalanceRepository } from './balanceRepository';
@@ -175,6 +177,24 @@ describe('video collections', () => {
       expect(tampered.status).toBe(403);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('refuses an episode above the upload limit with a Chinese sentence for the upload message', async () => {
+    const b = new VideoRepository(clients({ kind: 'blogger', id: 20001 }).vorn);
+    const limit = serverConfig.uploadLimitBytes;
+    serverConfig.uploadLimitBytes = 64 * 1024;
+    try {
+      const blob = new Blob([new Uint8Array(256 * 1024)], { type: 'video/mp4' });
+      const err = await b
+        .uploadCollectionVideo({ name: '/tmp/大文件.mp4', mimeType: 'video/mp4', size: blob.size, blob })
+        .then(
+          () => null,
+          (e: unknown) => e,
+        );
+      expect(`上传失败：${ownText(err)}`).toBe('上传失败：Exception: 文件过大');
+    } finally {
+      serverConfig.uploadLimitBytes = limit;
     }
   });
 

@@ -74,7 +74,7 @@ const pages: [string, ReactElement, string | { searchbox: string } | { button: s
   ['JoinRequestsPage', <groups.JoinRequestsPage conversationId="1" />, '入群管理'],
   ['OperatorBroadcastPage', <groups.OperatorBroadcastPage />, '群发消息'],
   ['OperatorJoinRequestsPage', <groups.OperatorJoinRequestsPage />, '入群申请'],
-  ['ChannelPostPage', <channels.ChannelPostPage id={3} post={null} />, '详情'],
+  ['ChannelPostPage', <channels.ChannelPostPage id={3} post={null} />, '帖子详情'],
   ['BloggerCollectionsPage', <videos.BloggerCollectionsPage />, '我的课程合集'],
   ['CollectionManagePage', <videos.CollectionManagePage collection={collection} />, '入门合集'],
   ['GroupVideosPage', <videos.GroupVideosPage conversationId="1" groupTitle="读书会" />, '群视频'],

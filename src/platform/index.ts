@@ -7,15 +7,25 @@ import { BrowserFileOpener, type FileOpener } from './fileOpener';
 import { BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
 import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
-import { BrowserLocalNotifications, createNativeLocalNotifications, type LocalNotifications } from './notifications';
+import {
+  BrowserLocalNotifications,
+  createNativeLocalNotifications,
+  type LocalNotifications,
+} from './notifications';
 import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
 import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
-import { createNativeSecureStore, MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import {
+  createNativeSecureStore,
+  MemorySecureStore,
+  WebCryptoSecureStore,
+  type SecureStore,
+} from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import type { UrlLauncher } from './urlLauncher';
 import { config } from '../config';
-import { BrowserVideoTranscoder, type VideoTranscoder } from './videoTranscoder';
+import type { VideoTranscoder } from './videoTranscoder';
+import { lazyVideoTranscoder } from './videoTranscoderLazy';
 import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
 import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
 
@@ -41,10 +51,10 @@ export interface Platform {
   createVoiceRecorder(): VoiceRecorder;
   /** The one player of voice messages. */
   audio: AudioPlayer;
-  /** The one video transcoder of the app. */
-  videoTranscoder: VideoTranscoder;
   urlLauncher: UrlLauncher;
   packageInstaller: PackageInstaller;
+  /** The one video transcoder of the app; its worker starts on first use. */
+  videoTranscoder: VideoTranscoder;
 }
 
 /** The browser's launcher and installer load with their first use: the first screen needs neither. */
@@ -88,9 +98,9 @@ export function createBrowserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     createVoiceRecorder: () => new BrowserVoiceRecorder(),
     audio: new BrowserAudioPlayer(),
-    videoTranscoder: new BrowserVideoTranscoder(),
     urlLauncher: lazyUrlLauncher(),
     packageInstaller: lazyPackageInstaller(),
+    videoTranscoder: lazyVideoTranscoder(),
   };
 }
 
@@ -103,21 +113,45 @@ export async function createPlatform(): Promise<Platform> {
   // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
   // view's audio element there too. The web view hands "tel:" and "mailto:" links to the system
   // itself: the browser's launcher serves there as well.
-  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] = await Promise.all([
-    createNativeSecureStore(),
-    createNativePreferences(),
-    createNativeClipboard(),
-    createNativeHaptics(),
-    createNativeLocalNotifications(),
-    createNativeShareSheet(),
-    createNativeAppLifecycle(),
-    // Loaded on a device only: the file work and the installer's bridge.
-    import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
-  ]);
+  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] =
+    await Promise.all([
+      createNativeSecureStore(),
+      createNativePreferences(),
+      createNativeClipboard(),
+      createNativeHaptics(),
+      createNativeLocalNotifications(),
+      createNativeShareSheet(),
+      createNativeAppLifecycle(),
+      // Loaded on a device only: the file work and the installer's bridge.
+      import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
+    ]);
   const wechat = new MissingWechatSdk();
-  return { ...web, secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, wechat, packageInstaller };
+  return {
+    ...web,
+    secureStore,
+    preferences,
+    clipboard,
+    haptics,
+    notifications,
+    share,
+    lifecycle,
+    wechat,
+    packageInstaller,
+  };
 }
 
-export type { AudioPlayer, VideoTranscoder, VoiceRecorder };
+export type { AudioPlayer, VoiceRecorder };
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
-export type { PackageInstaller, Pickers, Preferences, PushBridge, SecureStore, ShareSheet, Sound, StoredStateMark, UrlLauncher, WechatSdk };
+export type {
+  PackageInstaller,
+  Pickers,
+  Preferences,
+  PushBridge,
+  SecureStore,
+  ShareSheet,
+  Sound,
+  StoredStateMark,
+  UrlLauncher,
+  VideoTranscoder,
+  WechatSdk,
+};

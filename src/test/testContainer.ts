@@ -33,7 +33,7 @@ export const signedInUser: Record<string, string> = {
   'guard.anti_fraud_ack': 'true',
 };
 
-/** What a signed-in blogger's device holds. */
+/** What a signed-in, acknowledged blogger device holds (the seed blogger). */
 export const signedInBlogger: Record<string, string> = {
   'auth.access_token': 'token-b',
   'auth.refresh_token': 'refresh-b',
@@ -45,3 +45,10 @@ export const signedInBlogger: Record<string, string> = {
   'guard.privacy_consent_v1': 'true',
   'guard.anti_fraud_ack': 'true',
 };
+
+/** A container whose gate state has read `stored` (a signed-in user unless told). */
+export async function readyContainer(stored: Record<string, string> = signedInUser): Promise<AppContainer> {
+  const c = createTestContainer({ stored });
+  await c.bootstrap.ready;
+  return c;
+}

@@ -7,6 +7,7 @@ import { isParticipant } from '../im/model';
 import { conversationById } from '../im/store';
 import { chargeOrRefuse, okJson } from '../money/wallet';
 import { VideoCode, WATERMARK_MS, type CollectionRec, type ItemRec, type VideoFile } from './model';
+import { headerDurationSec } from './duration';
 import { signedPlayUrl } from './playback';
 import {
   bloggerOnly,
@@ -197,10 +198,12 @@ export default function register({ vorn, st }: AreaContext): void {
     if (!f || f.ownerBloggerId !== col.ownerBloggerId)
       refuse(VideoCode.badInput, '视频文件不存在，请重新上传');
     if (typeof b.play_url !== 'string' || b.play_url === '') refuse(VideoCode.badInput, '参数错误：play_url');
-    const duration =
+    // The phone sends 0: the length is read from the file's own header where it states one.
+    const given =
       typeof b.duration_sec === 'number' && Number.isInteger(b.duration_sec) && b.duration_sec > 0
         ? b.duration_sec
         : 0;
+    const duration = given > 0 ? given : Math.round((f.bytes && headerDurationSec(f.bytes)) ?? 0);
     const existing = itemsOf(a, col.id);
     const item: ItemRec = {
       id: a.nextItemId++,

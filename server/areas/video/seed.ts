@@ -1,8 +1,21 @@
+import { readFileSync } from 'node:fs';
 import { SEED } from '../../seed';
 import { SEED_IM } from '../im/seed';
+import { headerDurationSec } from './duration';
 import { DAY, SEED_VIDEO, type CollectionRec, type VideoArea } from './model';
 
-/** The seed of the video area: four collections of the seed blogger with their episodes. */
+/**
+ * The seed of the video area: four collections of the seed blogger with their episodes. The first
+ * episode of the free collection plays a real clip (made by scripts/make-seed-clip.ts); the others
+ * have no bytes and answer 404 when played.
+ */
+
+let clip: Buffer | null = null;
+/** The seeded clip, read once. */
+export function seedClip(): Buffer {
+  clip ??= readFileSync(new URL('./seed-clip.webm', import.meta.url));
+  return clip;
+}
 
 export function seedVideo(): VideoArea {
   const now = Date.now();
@@ -18,19 +31,20 @@ export function seedVideo(): VideoArea {
   const add = (
     c: Omit<CollectionRec, 'ownerBloggerId' | 'createdAt'>,
     ago: number,
-    episodes: Array<[string, number, boolean?]>,
+    episodes: Array<[string, number, boolean?, Buffer?]>,
   ) => {
     a.collections.set(c.id, { ...c, ownerBloggerId: blogger, createdAt: now - ago });
-    episodes.forEach(([title, durationSec, preview], i) => {
+    episodes.forEach(([title, givenDuration, preview, bytes], i) => {
       const fileId = `seed_${c.id}_${i + 1}`;
       a.files.set(fileId, {
         id: fileId,
         ownerBloggerId: blogger,
-        name: `${fileId}.mp4`,
-        contentType: 'video/mp4',
-        bytes: null,
+        name: bytes ? `${fileId}.webm` : `${fileId}.mp4`,
+        contentType: bytes ? 'video/webm' : 'video/mp4',
+        bytes: bytes ?? null,
         readyAt: 0,
       });
+      const durationSec = bytes ? Math.round(headerDurationSec(bytes) ?? 0) : givenDuration;
       const id = a.nextItemId++;
       a.items.set(id, {
         id,
@@ -56,7 +70,7 @@ export function seedVideo(): VideoArea {
     },
     40 * DAY,
     [
-      ['第 1 讲：股票到底是什么', 754],
+      ['第 1 讲：股票到底是什么（样片）', 0, false, seedClip()],
       ['第 2 讲：读懂市盈率', 912],
       ['第 3 讲：仓位管理的三条铁律', 1_088],
       ['第 4 讲：如何避开常见的投资陷阱', 845],

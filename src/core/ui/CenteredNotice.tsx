@@ -3,6 +3,17 @@ import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { appColorsOf } from '../theme/appTokens';
 
+/** A text cut with an ellipsis after `lines` lines. */
+export function clampLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
+}
+
 export type Tone = 'primary' | 'secondary' | 'tertiary';
 const toneOf = (t: Theme, tone: Tone) => {
   const c = appColorsOf(t);

@@ -14,7 +14,7 @@ import type { Conversation } from '../../data/chat/models';
 import { OperatorBar } from '../groups';
 import { BloggerCollectionsPage } from '../videos';
 import { ConversationList } from './list/ConversationList';
-import { useDialogHost } from './list/dialogHost';
+import { useDialogHost } from '../../core/ui/pageDialogHost';
 import type { ListActionContext } from './list/listActions';
 import { MentionsPage } from './index';
 import { NotificationsBell } from './list/NotificationsBell';

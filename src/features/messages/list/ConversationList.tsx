@@ -11,8 +11,8 @@ import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { conversationsProvider, useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
 import { ConversationTile, TILE_DIVIDER_INSET, TILE_HEIGHT } from './ConversationTile';
-import { ListSkeleton } from './listStates';
 import { CenteredNotice } from '../../../core/ui/CenteredNotice';
+import { ListSkeleton } from './listStates';
 import { rowTimeLabel } from './listTime';
 
 /** Rows drawn beyond each edge of the screen, so a fling shows rows rather than blanks. */

@@ -24,8 +24,8 @@ import { conversationsProvider } from '../../../data/chat/chatProviders';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import { friendsProvider, friendRepositoryProvider } from '../../../data/socialQueries';
 import { MessageSearchPage } from '../index';
-import { useDialogHost } from './dialogHost';
-import { ConfirmDialog } from './dialogs';
+import { useDialogHost } from '../../../core/ui/pageDialogHost';
+import { ConfirmDialog } from '../../../core/ui/pageDialogs';
 import { CARE_PINK } from './listStates';
 
 export interface DmSettingsPageProps {

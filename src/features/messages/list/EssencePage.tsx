@@ -6,8 +6,8 @@ import { ownText } from '../../../core/error/ownText';
 import { schemeOf } from '../../../core/theme/appTokens';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
-import { ListSkeleton } from './listStates';
 import { CenteredText } from '../../../core/ui/CenteredNotice';
+import { ListSkeleton } from './listStates';
 import { useLoad } from './useLoad';
 
 export interface EssencePageProps {

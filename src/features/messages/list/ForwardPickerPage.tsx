@@ -7,10 +7,10 @@ import { usePageNavigator } from '../../../core/navigation/navigation';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { useConversations } from '../../../data/chat/chatProviders';
 import type { Conversation } from '../../../data/chat/models';
-import { useDialogHost } from './dialogHost';
-import { ConfirmDialog } from './dialogs';
-import { ListSkeleton } from './listStates';
+import { useDialogHost } from '../../../core/ui/pageDialogHost';
+import { ConfirmDialog } from '../../../core/ui/pageDialogs';
 import { CenteredText } from '../../../core/ui/CenteredNotice';
+import { ListSkeleton } from './listStates';
 
 export interface ForwardPickerPageProps {
   /** The conversation the message comes from; it is not offered. */

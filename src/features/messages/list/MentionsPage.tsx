@@ -10,8 +10,7 @@ import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../../core/ui/PullToRefresh';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import { ConversationPage } from '../index';
-import { clampLines } from './listStates';
-import { CenteredNotice, CenteredSpinner } from '../../../core/ui/CenteredNotice';
+import { CenteredNotice, CenteredSpinner, clampLines } from '../../../core/ui/CenteredNotice';
 import { mentionTime } from './listTime';
 import { useLoad } from './useLoad';
 

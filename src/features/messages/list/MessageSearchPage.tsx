@@ -9,8 +9,7 @@ import { appColorsOf } from '../../../core/theme/appTokens';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { useSnackbar } from '../../../core/ui/snackbar';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
-import { clampLines } from './listStates';
-import { CenteredSpinner, CenteredText } from '../../../core/ui/CenteredNotice';
+import { CenteredSpinner, CenteredText, clampLines } from '../../../core/ui/CenteredNotice';
 import { searchResultTime } from './listTime';
 
 export interface MessageSearchPageProps {

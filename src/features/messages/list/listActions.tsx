@@ -20,8 +20,8 @@ import {
   monetizationRepositoryProvider,
   myMembershipsProvider,
 } from '../../../data/moneyQueries';
-import type { AskDialog } from './dialogHost';
-import { ConfirmDialog, InfoDialog, RowSheet, TextPromptDialog, type SheetRow } from './dialogs';
+import type { AskDialog } from '../../../core/ui/pageDialogHost';
+import { ConfirmDialog, InfoDialog, RowSheet, TextPromptDialog, type SheetRow } from '../../../core/ui/pageDialogs';
 import { joinGroupFlow, type FlowUi } from './joinFlow';
 import { CARE_PINK, PIN_RED } from './listStates';
 

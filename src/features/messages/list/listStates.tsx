@@ -8,14 +8,3 @@ export const CARE_PINK = '#E91E63';
 export function ListSkeleton() {
   return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
 }
-
-/** A text cut with an ellipsis after `lines` lines. */
-export function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}

@@ -1,6 +1,7 @@
 import {
   Box,
   Button,
+  Checkbox,
   Dialog,
   DialogActions,
   DialogContent,
@@ -14,15 +15,77 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
-import { appColorsOf } from '../../../core/theme/appTokens';
-import type { DialogSlot } from './dialogHost';
+import { useCallback, useState, type ReactNode } from 'react';
+import { appColorsOf } from '../theme/appTokens';
+import { clampLines } from './CenteredNotice';
+import type { DialogSlot } from './pageDialogHost';
 
 /** A dialog's transition hands its end to the host. */
 const exitProps = (slot: DialogSlot<never> | DialogSlot<unknown>) => ({
   open: slot.open,
   slotProps: { transition: { onExited: slot.onExited } },
 });
+
+/**
+ * What a centred dialog of the host spreads on MUI's `Dialog`: shown while its slot is open,
+ * dismissed (no answer) by a tap outside or Escape, as wide as a phone allows.
+ */
+export function slotDialogProps<T>(slot: DialogSlot<T>) {
+  return { ...exitProps(slot), onClose: () => slot.close(), fullWidth: true, maxWidth: 'xs' } as const;
+}
+
+/** A set of chosen ids and the way to tick or untick one (a list of check rows). */
+export function useToggleSet<T>(initial: Iterable<T> = []): [ReadonlySet<T>, (id: T) => void] {
+  const [set, setSet] = useState<ReadonlySet<T>>(() => new Set(initial));
+  const toggle = useCallback((id: T) => {
+    setSet((s) => {
+      const n = new Set(s);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
+  }, []);
+  return [set, toggle];
+}
+
+/**
+ * A bottom sheet of the host with its header: `label` names it for a screen reader, `header`
+ * is drawn at its top; dismissing it answers nothing.
+ */
+export function SlotSheet<T>({
+  slot,
+  label,
+  header,
+  maxHeight = '80vh',
+  children,
+}: {
+  slot: DialogSlot<T>;
+  label: string;
+  header: ReactNode;
+  maxHeight?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={slot.open}
+      onClose={() => slot.close()}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: { sx: { pb: 'env(safe-area-inset-bottom)', maxHeight } },
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label={label}
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}
+      >
+        {header}
+        {children}
+      </Box>
+    </Drawer>
+  );
+}
 
 export interface TextPromptProps {
   slot: DialogSlot<string>;
@@ -115,20 +178,37 @@ export interface ConfirmProps {
   confirmLabel: string;
   /** The confirm button on the error colour (a deletion). */
   destructive?: boolean;
+  /** Each paragraph cut with an ellipsis after this many lines (a quoted comment). */
+  maxLines?: number;
 }
 
 /**
  * "取消" (false) and a filled confirm button (true). The confirm button takes one tap only: it is
  * disabled the moment it is tapped, so a double tap can never confirm twice.
  */
-export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive }: ConfirmProps) {
+export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive, maxLines }: ConfirmProps) {
   const [chosen, setChosen] = useState(false);
+  // The second tap of a double tap that opened the dialog lands on its backdrop while it appears:
+  // that tap does not dismiss it.
+  const [shown, setShown] = useState(false);
   return (
-    <Dialog {...exitProps(slot)} onClose={() => slot.close(false)} fullWidth maxWidth="xs">
+    <Dialog
+      open={slot.open}
+      slotProps={{ transition: { onExited: slot.onExited, onEntered: () => setShown(true) } }}
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick' && !shown) return;
+        slot.close(false);
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {lines.map((l, i) => (
-          <DialogContentText key={i} sx={{ mt: i === 0 ? 0 : '8px' }}>
+          <DialogContentText
+            key={i}
+            sx={[{ mt: i === 0 ? 0 : '8px', whiteSpace: 'pre-line' }, maxLines ? clampLines(maxLines) : {}]}
+          >
             {l}
           </DialogContentText>
         ))}
@@ -156,7 +236,8 @@ export function ConfirmDialog({ slot, title, lines, confirmLabel, destructive }:
 
 export interface SheetRow<T> {
   value: T;
-  icon: ReactNode;
+  /** The row's icon; a row without one starts at the edge. */
+  icon?: ReactNode;
   title: string;
   subtitle?: string;
 }
@@ -172,22 +253,15 @@ export function RowSheet<T>({
   rows: readonly SheetRow<T>[];
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close()}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: {
-          sx: { pb: 'env(safe-area-inset-bottom)', maxHeight: '80vh' },
-        },
-      }}
-    >
-      <Box role="dialog" aria-label={header} sx={{ pt: '6px', pb: '8px', overflowY: 'auto' }}>
+    <SlotSheet
+      slot={slot}
+      label={header}
+      header={
         <Typography
           component="h2"
           sx={(t) => ({
             px: '16px',
+            pt: '6px',
             pb: '8px',
             fontSize: 16,
             fontWeight: 700,
@@ -196,19 +270,58 @@ export function RowSheet<T>({
         >
           {header}
         </Typography>
-        <List disablePadding>
-          {rows.map((r) => (
-            <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
-              <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>
-              <ListItemText
-                primary={r.title}
-                secondary={r.subtitle}
-                slotProps={{ secondary: { sx: (t) => ({ color: appColorsOf(t).textSecondary }) } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    </Drawer>
+      }
+    >
+      <List disablePadding sx={{ pb: '8px' }}>
+        {rows.map((r) => (
+          <ListItemButton key={r.title} onClick={() => slot.close(r.value)} sx={{ px: '16px' }}>
+            {r.icon !== undefined && <ListItemIcon sx={{ minWidth: 40 }}>{r.icon}</ListItemIcon>}
+            <ListItemText
+              primary={r.title}
+              secondary={r.subtitle}
+              slotProps={{ secondary: { sx: (t) => ({ color: appColorsOf(t).textSecondary }) } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+    </SlotSheet>
+  );
+}
+
+/** One row of a multiple choice: a check box, the title and a small second line. */
+export function CheckRow({
+  checked,
+  title,
+  subtitle,
+  subtitleSize = 12,
+  dense = false,
+  onToggle,
+}: {
+  checked: boolean;
+  title: string;
+  subtitle: string;
+  subtitleSize?: number;
+  dense?: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <ListItemButton dense={dense} onClick={onToggle} sx={dense ? { px: 0 } : undefined}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <Checkbox
+          edge="start"
+          checked={checked}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      </ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          secondary: { sx: (t) => ({ fontSize: subtitleSize, color: appColorsOf(t).textTertiary }) },
+        }}
+      />
+    </ListItemButton>
   );
 }
