@@ -5,12 +5,13 @@ import { SEED_IM } from '../server/areas/im/seed';
 import { SEED_FILES, seedFilePath } from '../server/areas/im/seedMedia';
 import { addMessage, conversationById, messagesOf } from '../server/areas/im/store';
 import { fakeMediaArgs, screenshot, startHarness, type Harness } from './support/browser';
+import { recordClip } from './support/mediaFiles';
 import { conversationPath, longPress, settled, signedInPhone } from './support/session';
 
 /**
  * Media in a conversation, end to end against the local back end: the attachment sheet, pictures
- * confirmed and sent, a file opened under a clean name, a voice message recorded with Chromium's
- * stand-in microphone and played, the viewer.
+ * confirmed and sent, a large video transcoded before it goes up, a file opened under a clean
+ * name, a voice message recorded with Chromium's stand-in microphone and played, the viewer.
  */
 
 const XIAOYU = { kind: 'user', id: 10001 } as const; // an administrator of the main group
@@ -134,6 +135,27 @@ describe('attachments', () => {
     for (const m of sent) expect(uploadOf(m.content).contentType).toBe('image/jpeg');
     // Both show in the list as the reader's own pictures.
     for (const m of sent) await list(page).locator(`[data-message-id="${m.id}"]`).getByRole('button', { name: '查看图片' }).waitFor();
+    await context.close();
+  });
+
+  test('a video wider than 1920 px is transcoded, with its dialog, before it goes up', async () => {
+    const { page, context } = await onMain();
+    const before = lastId();
+    const clip = await recordClip(page, 2000, 1000);
+    const chooser = page.waitForEvent('filechooser');
+    await attach(page, '相册视频');
+    await agree(page, '相册权限使用说明');
+    await (await chooser).setFiles({ name: 'wide.webm', mimeType: 'video/webm', buffer: clip });
+    await page.getByText('预览（1）').waitFor();
+    await page.getByRole('button', { name: '发送（1）' }).click();
+    await expect.poll(() => newSince(before).length, { timeout: 120_000 }).toBe(1);
+    const [video] = newSince(before);
+    expect(video.type).toBe('video');
+    const up = uploadOf(video.content);
+    expect(up.fileName).toMatch(/^cmp_/);
+    expect(up.data.equals(clip)).toBe(false);
+    await page.getByRole('dialog').filter({ hasText: '视频处理中' }).waitFor({ state: 'detached' });
+    await list(page).locator(`[data-message-id="${video.id}"]`).getByRole('button', { name: '播放视频' }).waitFor();
     await context.close();
   });
 });

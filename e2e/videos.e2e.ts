@@ -6,6 +6,7 @@ import { videoOf } from '../server/areas/video/store';
 import { SEED } from '../server/seed';
 import { screenshot, startHarness, type Harness } from './support/browser';
 import { throughEntry } from './support/entries';
+import { recordClip } from './support/mediaFiles';
 import { openScreen } from './support/pageHarness';
 import { settled, signedInPhone } from './support/session';
 
@@ -28,39 +29,6 @@ const TITLE = '缠论入门 30 讲（e2e）';
 async function shot(page: Page, name: string) {
   await settled(page);
   await screenshot(page, name);
-}
-
-/** A short WebM clip recorded in the page by the browser's own recorder, as its bytes. */
-async function recordClip(page: Page, width = 320, height = 240): Promise<Buffer> {
-  const b64 = (await page.evaluate(`(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = ${width}; canvas.height = ${height};
-    const g = canvas.getContext('2d');
-    const stream = canvas.captureStream(15);
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const parts = [];
-    rec.ondataavailable = (e) => { if (e.data.size) parts.push(e.data); };
-    const stopped = new Promise((r) => { rec.onstop = r; });
-    rec.start(200);
-    let frame = 0;
-    await new Promise((done) => {
-      const draw = () => {
-        g.fillStyle = 'hsl(' + (frame * 9) % 360 + ', 60%, 50%)';
-        g.fillRect(0, 0, ${width}, ${height});
-        g.fillStyle = '#fff'; g.font = '32px sans-serif'; g.fillText('第 ' + frame + ' 帧', 90, 130);
-        frame++;
-        if (frame < 30) requestAnimationFrame(draw); else done();
-      };
-      draw();
-    });
-    rec.stop();
-    await stopped;
-    const buf = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
-    let s = '';
-    for (let i = 0; i < buf.length; i += 0x8000) s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
-    return btoa(s);
-  })()`)) as string;
-  return Buffer.from(b64, 'base64');
 }
 
 describe('video collections', () => {
