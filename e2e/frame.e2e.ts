@@ -129,7 +129,9 @@ describe('pages over pages', () => {
     const files = page.getByRole('button', { name: /^群文件/ });
     await files.scrollIntoViewIfNeeded();
     await files.click();
-    await page.locator('[data-pushed-page]').nth(1).waitFor();
+    const top = page.locator('[data-pushed-page]').nth(1);
+    // The files page's code loads with its first opening: on a busy machine that takes a while.
+    await top.getByRole('button', { name: '返回' }).waitFor({ timeout: 60_000 });
     const layers = () =>
       page.evaluate(() => Array.from(document.querySelectorAll('[data-pushed-page]')).map((l) => l.closest('[inert]') !== null));
     // The management page (one deep) is covered by the files page (two deep): only the top is live.
@@ -146,7 +148,7 @@ describe('pages over pages', () => {
       expect(await onTop()).toBe(true);
     }
     // Back on the management page, it is live again.
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await top.getByRole('button', { name: '返回' }).click();
     await expect.poll(layers).toEqual([false]);
     await context.close();
   });
