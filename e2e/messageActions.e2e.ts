@@ -132,7 +132,7 @@ describe('red packets on two phones', () => {
 });
 
 describe('stickers on two phones', () => {
-  test('a sticker added from the gallery and picked from "表情" arrives on the other phone; a GIF goes up as it is, a wide picture at 512 px', async () => {
+  test('a sticker added from the gallery and picked from "表情" arrives on the other phone; a GIF goes up as it is, a wide picture at 512 px with its clear ground', async () => {
     const a = await onConversation(XIAOYU);
     const b = await onConversation(ZIMO);
     await a.page.getByRole('button', { name: '表情', exact: true }).click();
@@ -140,10 +140,10 @@ describe('stickers on two phones', () => {
     await picker.getByRole('tab', { name: '我的' }).click();
     const add = picker.getByRole('button', { name: '添加表情' });
 
-    // A wide picture goes up scaled to 512 px wide.
+    // A wide picture goes up scaled to 512 px wide, still a PNG: its clear ground stays clear.
     let chooser = a.page.waitForEvent('filechooser');
     await add.click();
-    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: pngPicture(1200, 600, [216, 64, 58]) });
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: pngPicture(1200, 600, [216, 64, 58], { clear: true }) });
     await expect.poll(() => picker.getByRole('button', { name: '我的表情' }).count()).toBe(1);
     // A GIF goes up byte for byte.
     const gif = blinkingGif();
@@ -152,8 +152,9 @@ describe('stickers on two phones', () => {
     await (await chooser).setFiles({ name: 'blink.gif', mimeType: 'image/gif', buffer: gif });
     await expect.poll(() => picker.getByRole('button', { name: '我的表情' }).count()).toBe(2);
     const uploads = [...groupsOf(h.backend.st).uploads.values()].filter((u) => u.owner.kind === 'user' && u.owner.id === 10001);
-    const still = uploads.find((u) => u.contentType === 'image/jpeg')!;
-    expect(still.data.readUInt16BE(0)).toBe(0xffd8);
+    const still = uploads.find((u) => u.fileName !== 'blink.gif')!;
+    expect(still.contentType).toBe('image/png');
+    expect(still.data.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect(uploads.find((u) => u.fileName === 'blink.gif')!.data.equals(gif)).toBe(true);
     await settled(a.page);
     await screenshot(a.page, 'sticker-picker-mine-light');
@@ -166,6 +167,17 @@ describe('stickers on two phones', () => {
     const arrived = list(b.page).locator(`img.cv-sticker[src="${stickers[1]}"]`);
     await arrived.waitFor();
     await expect.poll(() => arrived.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(512);
+    // The corner is clear and the disc's middle is the disc's own colour.
+    const pixels = await arrived.evaluate((img: HTMLImageElement) => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return [Array.from(ctx.getImageData(2, 2, 1, 1).data), Array.from(ctx.getImageData(256, 128, 1, 1).data)];
+    });
+    expect(pixels[0][3]).toBe(0);
+    expect(pixels[1]).toEqual([216, 64, 58, 255]);
     // An emoji goes out as text.
     await a.page.getByRole('button', { name: '表情', exact: true }).click();
     await sheet(a.page, '表情').getByRole('listitem', { name: '\u2764\uFE0F' }).click();

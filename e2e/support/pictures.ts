@@ -2,10 +2,10 @@ import { Canvas } from '../../server/areas/groups/seedMedia';
 
 /** Small picture files made on the spot, for the pickers of the browser tests. */
 
-/** A PNG of `w` × `h` pixels: a disc of `rgb` on a pale ground. */
-export function pngPicture(w: number, h: number, rgb: readonly [number, number, number]): Buffer {
+/** A PNG of `w` × `h` pixels: a disc of `rgb` on a pale ground, or on a clear one. */
+export function pngPicture(w: number, h: number, rgb: readonly [number, number, number], opts: { clear?: boolean } = {}): Buffer {
   const c = new Canvas(w, h);
-  c.rect(0, 0, w, h, [250, 246, 236, 255]);
+  c.rect(0, 0, w, h, opts.clear ? [0, 0, 0, 0] : [250, 246, 236, 255]);
   c.circle(w / 2, h / 2, Math.min(w, h) * 0.4, [...rgb, 255]);
   return c.png();
 }

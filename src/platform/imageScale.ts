@@ -1,10 +1,19 @@
 import type { PickedFile } from './files';
 
+/** Formats that may hold transparent pixels. */
+const CLEAR_CAPABLE = new Set(['image/png', 'image/webp']);
+
 /**
  * A picked image no wider than `maxWidth`: a wider one is drawn again at that width (its aspect
- * kept) as a JPEG; one that is narrow enough, or that this browser cannot decode, stays as it was.
+ * kept); one that is narrow enough, or that this browser cannot decode, stays as it was. The new
+ * picture is a JPEG on white, or, with `keepTransparency`, a PNG when the source may be transparent
+ * (a sticker's clear ground must stay clear, not turn black or white).
  */
-export async function scaleImageToWidth(file: PickedFile, maxWidth: number): Promise<PickedFile> {
+export async function scaleImageToWidth(
+  file: PickedFile,
+  maxWidth: number,
+  opts: { keepTransparency?: boolean } = {},
+): Promise<PickedFile> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
   let bitmap: ImageBitmap;
   try {
@@ -21,11 +30,18 @@ export async function scaleImageToWidth(file: PickedFile, maxWidth: number): Pro
     canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) return file;
+    const png = !!opts.keepTransparency && CLEAR_CAPABLE.has(file.mimeType.toLowerCase());
+    if (!png) {
+      // A JPEG has no transparency: clear pixels would come out black.
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, width, height);
+    }
     ctx.drawImage(bitmap, 0, 0, width, height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    const type = png ? 'image/png' : 'image/jpeg';
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
     if (!blob) return file;
     const stem = file.name.replace(/\.[^./\\]*$/, '') || 'image';
-    return { name: `${stem}.jpg`, mimeType: 'image/jpeg', size: blob.size, blob };
+    return { name: `${stem}.${png ? 'png' : 'jpg'}`, mimeType: type, size: blob.size, blob };
   } finally {
     bitmap.close();
   }

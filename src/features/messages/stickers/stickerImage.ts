@@ -22,11 +22,13 @@ export function isAnimatedPicture(head: Uint8Array, mimeType = ''): boolean {
 
 /**
  * What a picked picture is uploaded as: a moving one exactly as it is; any other at most 512 px
- * wide (a wider one is scaled down, its aspect kept; a narrower one is never scaled up).
+ * wide (a wider one is scaled down, its aspect kept, a PNG or WebP as a PNG that keeps its clear
+ * ground; a narrower one is never scaled up).
  */
 export async function stickerUpload(
   file: PickedFile,
-  scale: (f: PickedFile, maxWidth: number) => Promise<PickedFile> = scaleImageToWidth,
+  scale: (f: PickedFile, maxWidth: number) => Promise<PickedFile> = (f, w) =>
+    scaleImageToWidth(f, w, { keepTransparency: true }),
 ): Promise<PickedFile> {
   const head = new Uint8Array(await file.blob.slice(0, 32).arrayBuffer());
   if (isAnimatedPicture(head, file.mimeType)) return file;
