@@ -90,25 +90,3 @@ export class BrowserPermissions implements Permissions {
     return false;
   }
 }
-
-export async function createNativeAppLifecycle(): Promise<AppLifecycle> {
-  const { App } = await import('@capacitor/app');
-  // The state the app is in right now (it may have been started in the background), then every change.
-  let active = (await App.getState().catch(() => ({ isActive: true }))).isActive;
-  const listeners = new Set<(a: boolean) => void>();
-  void App.addListener('appStateChange', (s) => {
-    active = s.isActive;
-    for (const l of listeners) l(active);
-  });
-  return {
-    isActive: () => active,
-    onActiveChange(l) {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    async exit() {
-      await App.exitApp();
-      return true;
-    },
-  };
-}

@@ -44,20 +44,3 @@ export class MemoryClipboard implements Clipboard {
     this.text = text;
   }
 }
-
-export async function createNativeClipboard(): Promise<Clipboard> {
-  const { Clipboard: C } = await import('@capacitor/clipboard');
-  return {
-    async readText() {
-      const r = await C.read();
-      return r.type.startsWith('text') ? r.value : '';
-    },
-    async hasText() {
-      const r = await C.read();
-      return r.type.startsWith('text') && r.value !== '';
-    },
-    async writeText(text) {
-      await C.write({ string: text });
-    },
-  };
-}

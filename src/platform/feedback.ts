@@ -60,16 +60,3 @@ export class BrowserSound implements Sound {
     await a.play();
   }
 }
-
-export async function createNativeHaptics(): Promise<Haptics> {
-  const { Haptics: H, ImpactStyle } = await import('@capacitor/haptics');
-  const styles = { light: ImpactStyle.Light, medium: ImpactStyle.Medium, heavy: ImpactStyle.Heavy };
-  return {
-    async impact(style) {
-      await H.impact({ style: styles[style] });
-    },
-    async vibrate(ms) {
-      await H.vibrate({ duration: ms });
-    },
-  };
-}

@@ -1,33 +1,30 @@
-import { BrowserAudioPlayer, type AudioPlayer } from './audioPlayer';
-import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo, createNativeAppLifecycle } from './app';
+import type { AudioPlayer } from './audioPlayer';
+import { BrowserAppLifecycle, BrowserPermissions, buildPackageInfo } from './app';
 import type { AppLifecycle, PackageInfo, Permissions } from './app';
-import { BrowserClipboard, createNativeClipboard, type Clipboard } from './clipboard';
-import { BrowserHaptics, BrowserSound, createNativeHaptics, type Haptics, type Sound } from './feedback';
-import { BrowserFileOpener, type FileOpener } from './fileOpener';
-import { BrowserPickers, BrowserShareSheet, createNativeShareSheet } from './files';
+import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserHaptics, BrowserSound, type Haptics, type Sound } from './feedback';
+import type { FileOpener } from './fileOpener';
 import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
-import {
-  BrowserLocalNotifications,
-  createNativeLocalNotifications,
-  type LocalNotifications,
-} from './notifications';
-import { createNativePreferences, LocalStoragePreferences, type Preferences } from './preferences';
+import { BrowserLocalNotifications, type LocalNotifications } from './notifications';
+import { LocalStoragePreferences, type Preferences } from './preferences';
 import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
-import {
-  createNativeSecureStore,
-  MemorySecureStore,
-  WebCryptoSecureStore,
-  type SecureStore,
-} from './secureStore';
+import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { LocalStorageStoredStateMark, type StoredStateMark } from './storedStateMark';
 import type { UrlLauncher } from './urlLauncher';
 import { config } from '../config';
 import type { VideoTranscoder } from './videoTranscoder';
 import { lazyVideoTranscoder } from './videoTranscoderLazy';
-import { BrowserVoiceRecorder, type VoiceRecorder } from './voiceRecorder';
-import { BrowserWechatSdk, MissingWechatSdk, type WechatSdk } from './wechat';
+import type { VoiceRecorder } from './voiceRecorder';
+import {
+  lazyAudioPlayer,
+  lazyFileOpener,
+  lazyPickers,
+  lazyShareSheet,
+  lazyVoiceRecorder,
+} from './lazyBrowserServices';
+import { BrowserWechatSdk, type WechatSdk } from './wechat';
 
 /** Every platform service the app calls, in one bundle handed to the app container. */
 export interface Platform {
@@ -90,14 +87,14 @@ export function createBrowserPlatform(): Platform {
     push: new BrowserPushBridge(),
     // The stand-in asks the local back end's test control how to answer; elsewhere it has none.
     wechat: new BrowserWechatSdk(`${config.accountApiBase}/__dev`),
-    pickers: new BrowserPickers(),
-    fileOpener: new BrowserFileOpener(),
-    share: new BrowserShareSheet(),
+    pickers: lazyPickers(),
+    fileOpener: lazyFileOpener(),
+    share: lazyShareSheet(),
     packageInfo: buildPackageInfo,
     lifecycle: new BrowserAppLifecycle(),
     permissions: new BrowserPermissions(),
-    createVoiceRecorder: () => new BrowserVoiceRecorder(),
-    audio: new BrowserAudioPlayer(),
+    createVoiceRecorder: lazyVoiceRecorder,
+    audio: lazyAudioPlayer(),
     urlLauncher: lazyUrlLauncher(),
     packageInstaller: lazyPackageInstaller(),
     videoTranscoder: lazyVideoTranscoder(),
@@ -108,36 +105,7 @@ export function createBrowserPlatform(): Platform {
 export async function createPlatform(): Promise<Platform> {
   const web = createBrowserPlatform();
   if (!isNative()) return web;
-  // The push service and the WeChat SDK have no Capacitor plugin in this project yet: on a device
-  // the push stand-in only records its calls, and WeChat counts as not installed (a payment ends
-  // with "微信支付不可用"), until native bridges are added. The alert sound plays through the web
-  // view's audio element there too. The web view hands "tel:" and "mailto:" links to the system
-  // itself: the browser's launcher serves there as well.
-  const [secureStore, preferences, clipboard, haptics, notifications, share, lifecycle, packageInstaller] =
-    await Promise.all([
-      createNativeSecureStore(),
-      createNativePreferences(),
-      createNativeClipboard(),
-      createNativeHaptics(),
-      createNativeLocalNotifications(),
-      createNativeShareSheet(),
-      createNativeAppLifecycle(),
-      // Loaded on a device only: the file work and the installer's bridge.
-      import('./nativePackageInstaller').then((m) => m.createNativePackageInstaller()),
-    ]);
-  const wechat = new MissingWechatSdk();
-  return {
-    ...web,
-    secureStore,
-    preferences,
-    clipboard,
-    haptics,
-    notifications,
-    share,
-    lifecycle,
-    wechat,
-    packageInstaller,
-  };
+  return (await import('./nativePlatform')).createNativePlatform(web);
 }
 
 export type { AudioPlayer, VoiceRecorder };

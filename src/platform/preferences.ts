@@ -44,21 +44,3 @@ export class LocalStoragePreferences implements Preferences {
     return out;
   }
 }
-
-export async function createNativePreferences(): Promise<Preferences> {
-  const { Preferences: P } = await import('@capacitor/preferences');
-  return {
-    async get(key) {
-      return (await P.get({ key })).value;
-    },
-    async set(key, value) {
-      await P.set({ key, value });
-    },
-    async remove(key) {
-      await P.remove({ key });
-    },
-    async keys() {
-      return (await P.keys()).keys;
-    },
-  };
-}

@@ -188,29 +188,3 @@ export class WebCryptoSecureStore implements SecureStore {
     await done(tx);
   }
 }
-
-/** Android: values kept by a Keystore-backed plugin. It has no transactions, so a batch runs in order. */
-export async function createNativeSecureStore(): Promise<SecureStore> {
-  const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
-  const store: SecureStore = {
-    async get(key) {
-      const { value: keys } = await SecureStoragePlugin.keys();
-      if (!keys.includes(key)) return null;
-      return (await SecureStoragePlugin.get({ key })).value;
-    },
-    async set(key, value) {
-      await SecureStoragePlugin.set({ key, value });
-    },
-    async remove(key) {
-      const { value: keys } = await SecureStoragePlugin.keys();
-      if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
-    },
-    async batch(ops) {
-      for (const [k, v] of ops) {
-        if (v === null) await store.remove(k);
-        else await store.set(k, v);
-      }
-    },
-  };
-  return store;
-}

@@ -2,7 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appColorsOf } from '../theme/appTokens';
 import { PageScaffold } from './PageScaffold';
-import { legalLines, loadTextAsset, type LegalLine } from './legalDocs';
+import { legalLines, loadTextAsset, type LegalLine } from './legalText';
 
 export interface LegalDocPageProps {
   title: string;

@@ -32,4 +32,5 @@ export type { LegalDocPageProps } from '../../core/ui/LegalDocPage';
 export function showEditProfileDialog(...args: Parameters<typeof ShowEditProfileDialog>): Promise<void> {
   return import('./editProfileDialog').then((m) => m.showEditProfileDialog(...args));
 }
-export { LegalDocs, _clearTextAssetCache } from '../../core/ui/legalDocs';
+export { LegalDocs } from '../../core/ui/legalDocs';
+export { _clearTextAssetCache } from '../../core/ui/legalText';

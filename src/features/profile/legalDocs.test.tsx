@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../../test/renderScreen';
 import AboutPage, { versionLine } from './AboutPage';
 import { LegalDocView as LegalDocPage } from '../../core/ui/LegalDocPage';
-import { _clearTextAssetCache, isOwnTextAsset, legalLines } from '../../core/ui/legalDocs';
+import { _clearTextAssetCache, isOwnTextAsset, legalLines } from '../../core/ui/legalText';
 
 const lines = (text: string) => legalLines(text).map((l) => [l.text, l.heading]);
 
