@@ -26,6 +26,8 @@ function warmWhenIdle(get: () => Promise<unknown>): void {
   if (typeof window === 'undefined') return;
   const warm = () => void get().catch(() => {});
   setTimeout(() => {
+    // The page may be gone meanwhile (a closed test document).
+    if (typeof window === 'undefined') return;
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 5000 });
     else warm();
   }, WARM_AFTER_MS);
