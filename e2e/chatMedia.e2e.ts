@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { groupsOf } from '../server/areas/groups/store';
 import { SEED_IM } from '../server/areas/im/seed';
 import { SEED_FILES, seedFilePath } from '../server/areas/im/seedMedia';
 import { addMessage, conversationById, messagesOf } from '../server/areas/im/store';
-import { fakeMediaArgs, screenshot, startHarness, type Harness } from './support/browser';
+import { fakeMediaArgs, harnessForFile, screenshot } from './support/browser';
 import { recordClip } from './support/mediaFiles';
 import { conversationPath, longPress, settled, signedInPhone } from './support/session';
 
@@ -17,16 +17,7 @@ import { conversationPath, longPress, settled, signedInPhone } from './support/s
 const XIAOYU = { kind: 'user', id: 10001 } as const; // an administrator of the main group
 const MAIN = conversationPath(SEED_IM.mainGroup, '星河价值投资交流群');
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ args: fakeMediaArgs });
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true, args: fakeMediaArgs });
 
 const list = (page: Page) => page.getByRole('log', { name: '消息列表' });
 

@@ -1,25 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SEED_IM } from '../server/areas/im/seed';
 import { pushMessage } from '../server/areas/im/push';
 import { addMessage, getIm, messagesOf } from '../server/areas/im/store';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { apiAs, conversationPath, settled, signedInPhone } from './support/session';
 
 const XIAOYU = { kind: 'user', id: 10001 } as const; // 13800138000, an administrator of the main group
 const ZIMO = { kind: 'user', id: 10002 } as const; // 13900139000, a member
 const MAIN = conversationPath(SEED_IM.mainGroup, '星河价值投资交流群');
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const list = (page: Page) => page.getByRole('log', { name: '消息列表' });
 const input = (page: Page) => page.getByRole('textbox', { name: '输入消息' });

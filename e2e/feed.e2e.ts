@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { channelOf } from '../server/areas/channel/store';
 import { areFriends } from '../server/areas/social/store';
 import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { throughEntry } from './support/entries';
 import { openScreen } from './support/pageHarness';
 import { pullDown, settled, signedInPhone } from './support/session';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const user1 = { kind: 'user', id: SEED.user1.id } as const;
 const PINNED = '【置顶】谨防诈骗：官方绝不会私聊索要转账';

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { expect, test } from 'vitest';
+import { harnessForFile, screenshot } from './support/browser';
 import { seedSecureStore } from './support/storage';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 test('a fresh phone lands on the consent page and is walked to the login page', async () => {
   const { page, context } = await h.phone();

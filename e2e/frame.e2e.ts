@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { phoneContext, screenshot, startHarness, type Harness } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { harnessForFile, phoneContext, screenshot } from './support/browser';
 import { SEED_IM } from '../server/areas/im/seed';
 import { SEED } from '../server/seed';
 import { openScreen } from './support/pageHarness';
@@ -8,13 +8,7 @@ import { signedInPhone } from './support/session';
 import { seedSecureStore } from './support/storage';
 import { DOUBLE_TAP_MS } from '../src/core/ui/tapGuard';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 const path = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,22 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { SEED_GROUP_ADMIN, seedFileBytes } from '../server/areas/groups/adminSeed';
 import { SEED_IM } from '../server/areas/im/seed';
 import { SEED } from '../server/seed';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { openScreen } from './support/pageHarness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const MAIN = String(SEED_IM.mainGroup);
 const REVIEW = String(SEED_IM.reviewGroup);

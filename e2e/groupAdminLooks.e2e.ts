@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, test } from 'vitest';
+import { describe, test } from 'vitest';
 import { SEED_IM } from '../server/areas/im/seed';
 import { getIm } from '../server/areas/im/store';
 import { SEED } from '../server/seed';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { openScreen } from './support/pageHarness';
 
 // The group pages in both themes, with long texts, empty lists and failures; each view checks the
 // text it must show before its picture is taken.
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const LONG_TITLE = '星河价值投资交流群·长期主义者的周末读书与复盘会（第二季）';
 const LONG_INTRO = '这里是星河老师的价值投资交流群：每周一份策略周报、每日收盘复盘打卡、每月一次线下读书会。理性讨论，拒绝喊单，互相尊重，欢迎新朋友。';

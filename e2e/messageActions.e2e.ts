@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { groupsOf } from '../server/areas/groups/store';
 import { pushMessage } from '../server/areas/im/push';
 import { SEED_IM } from '../server/areas/im/seed';
@@ -7,7 +7,7 @@ import { SEED_FILES, seedFilePath } from '../server/areas/im/seedMedia';
 import { addMessage, getIm } from '../server/areas/im/store';
 import { balanceCents } from '../server/areas/money/wallet';
 import type { Principal } from '../server/state';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { openScreen } from './support/pageHarness';
 import { blinkingGif, pngPicture } from './support/pictures';
 import { apiAs, conversationPath, longPress, settled, signedInPhone, type Who } from './support/session';
@@ -18,16 +18,7 @@ const XINGHE = { kind: 'blogger', id: 20001, displayName: '星河老师' } as co
 const MAIN = conversationPath(SEED_IM.mainGroup, '星河价值投资交流群');
 const DM = conversationPath(SEED_IM.dm, '陈子墨');
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const list = (page: Page) => page.getByRole('log', { name: '消息列表' });
 const bubble = (page: Page, id: number | string) => list(page).locator(`[data-bubble="${id}"]`);

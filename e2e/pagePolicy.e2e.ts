@@ -1,15 +1,9 @@
 import type { ConsoleMessage } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
+import { expect, test } from 'vitest';
+import { harnessForFile, SEED_PASSWORD, SEED_PHONE } from './support/browser';
 
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 const refused = (m: ConsoleMessage) => /Content Security Policy/i.test(m.text());
 

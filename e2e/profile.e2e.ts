@@ -1,18 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { screenshot, SEED_PASSWORD, startHarness, type Harness } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { harnessForFile, screenshot, SEED_PASSWORD } from './support/browser';
 import { settled, signedInPhone } from './support/session';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const USER = { id: 10001, phone: '13800138000' };
 const USER2 = { id: 10002, phone: '13900139000' };

@@ -1,18 +1,9 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { harnessForFile, screenshot } from './support/browser';
 import { sendAs, setPageHidden, signedInPhone } from './support/session';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const LIN = 10001;
 const CHEN = 10002;

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { screenshot, SEED_PASSWORD, SEED_PHONE, startHarness, type Harness } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import { harnessForFile, screenshot, SEED_PASSWORD, SEED_PHONE } from './support/browser';
 
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const path = (page: Page) => new URL(page.url()).pathname;
 

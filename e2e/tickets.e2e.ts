@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { socialOf } from '../server/areas/social/store';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { settled, signedInPhone } from './support/session';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 /**
  * The way in is the 我 tab's "客服与帮助" entry, which comes with the profile tab. Until that tab

@@ -1,25 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { balanceCents } from '../server/areas/money/wallet';
 import { seedClip } from '../server/areas/video/seed';
 import { videoOf } from '../server/areas/video/store';
 import { SEED } from '../server/seed';
-import { screenshot, startHarness, type Harness } from './support/browser';
+import { harnessForFile, screenshot } from './support/browser';
 import { throughEntry } from './support/entries';
 import { recordClip } from './support/mediaFiles';
 import { openScreen } from './support/pageHarness';
 import { settled, signedInPhone } from './support/session';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.dev('reset', {});
-});
+const h = harnessForFile({ reset: true });
 
 const user1 = { kind: 'user', id: SEED.user1.id } as const;
 const blogger = { kind: 'blogger', id: SEED.blogger.id, displayName: SEED.blogger.displayName } as const;

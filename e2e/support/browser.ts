@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startBackend, type Backend } from '../../server/app';
 
 /** The Chromium the tests drive: $CHROMIUM_PATH, or chromium on PATH. */
@@ -89,4 +90,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = `e2e/screenshots/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * The harness of one test file: started before its first test and closed after its last; with
+ * `reset`, the back end's seeds come back before every test. The object stands for the harness
+ * from the start, so a file can hold it in a constant.
+ */
+export function harnessForFile(opts: { reset?: boolean; args?: readonly string[] } = {}): Harness {
+  let started: Harness | undefined;
+  const get = () => {
+    if (!started) throw new Error('the harness has not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startHarness({ args: opts.args });
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  if (opts.reset) {
+    beforeEach(async () => {
+      await get().dev('reset', {});
+    });
+  }
+  return {
+    get backend() {
+      return get().backend;
+    },
+    get browser() {
+      return get().browser;
+    },
+    phone: (o) => get().phone(o),
+    dev: (path, body) => get().dev(path, body),
+    close: () => get().close(),
+  };
 }
