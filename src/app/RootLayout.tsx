@@ -1,4 +1,12 @@
-import { Suspense, useLayoutEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { matchPath, useLocation, type Location } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import type { AppShell } from './AppShell';
@@ -34,6 +42,28 @@ export function loadShell(tab = 0): Promise<unknown> {
 const DialogHost = lazyScreen<object>(() =>
   import('../core/ui/dialogHost').then((m) => ({ default: m.DialogHost })),
 );
+
+// The host is drawn once the first screen has been painted (a dialog asked for earlier waits for
+// it a moment), so its code is not fetched on the way to the first screen.
+function LaterDialogHost() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWanted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost />
+    </Suspense>
+  );
+}
 
 const LoginPage = lazyScreen(() => import('../features/auth/LoginPage'));
 const AntiFraudPage = lazyScreen(() => import('../features/auth/AntiFraudPage'));
@@ -153,9 +183,7 @@ export function RootLayout() {
         </div>
         <PushedPageLayer root />
       </Suspense>
-      <Suspense fallback={null}>
-        <DialogHost />
-      </Suspense>
+      <LaterDialogHost />
     </PageNavigatorProvider>
   );
 }

@@ -6,7 +6,7 @@ import { BrowserHaptics, BrowserSound, type Haptics, type Sound } from './feedba
 import type { FileOpener } from './fileOpener';
 import type { Pickers, ShareSheet } from './files';
 import { isNative } from './native';
-import { BrowserLocalNotifications, type LocalNotifications } from './notifications';
+import type { LocalNotifications } from './notifications';
 import { LocalStoragePreferences, type Preferences } from './preferences';
 import type { PackageInstaller } from './packageInstaller';
 import { BrowserPushBridge, type PushBridge } from './push';
@@ -20,6 +20,7 @@ import type { VoiceRecorder } from './voiceRecorder';
 import {
   lazyAudioPlayer,
   lazyFileOpener,
+  lazyLocalNotifications,
   lazyPickers,
   lazyShareSheet,
   lazyVoiceRecorder,
@@ -83,7 +84,7 @@ export function createBrowserPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     sound: new BrowserSound(),
-    notifications: new BrowserLocalNotifications(),
+    notifications: lazyLocalNotifications(),
     push: new BrowserPushBridge(),
     // The stand-in asks the local back end's test control how to answer; elsewhere it has none.
     wechat: new BrowserWechatSdk(`${config.accountApiBase}/__dev`),

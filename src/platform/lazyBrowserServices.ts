@@ -1,10 +1,12 @@
 import type { AudioPlayer } from './audioPlayer';
 import type { FileOpener } from './fileOpener';
 import type { Pickers, ShareSheet } from './files';
+import type { LocalNotifications } from './notifications';
 import type { VoiceRecorder } from './voiceRecorder';
 
 /**
- * The browser's pickers, share sheet, file opener, voice recorder and audio player as the platform
+ * The browser's pickers, share sheet, file opener, voice recorder, audio player and system
+ * notifications as the platform
  * bundle holds them: each loads with its first use, not with the first screen. The code is also
  * fetched once the page has been idle a moment, so the first tap on "相册" or "分享" finds it there:
  * a file chooser or a share sheet only opens within the short grace a tap gives.
@@ -37,6 +39,7 @@ const filesModule = once(() => import('./files'));
 const openerModule = once(() => import('./fileOpener'));
 const voiceModule = once(() => import('./voiceRecorder'));
 const audioModule = once(() => import('./audioPlayer'));
+const notificationsModule = once(() => import('./notifications'));
 
 export function lazyPickers(): Pickers {
   const get = once(() => filesModule().then((m) => new m.BrowserPickers()));
@@ -102,5 +105,33 @@ export function lazyAudioPlayer(): AudioPlayer {
       generation++;
       player?.stop();
     },
+  };
+}
+
+/**
+ * The system notifications: taps are heard from the start (the worker's messages wait until
+ * `init` has loaded the code and started them).
+ */
+export function lazyLocalNotifications(): LocalNotifications {
+  const listeners = new Set<(payload: string) => void>();
+  const get = once(() =>
+    notificationsModule().then((m): LocalNotifications => {
+      const n = new m.BrowserLocalNotifications();
+      n.onTap((payload) => {
+        for (const l of listeners) l(payload);
+      });
+      return n;
+    }),
+  );
+  return {
+    init: async (opts) => (await get()).init(opts),
+    onTap: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    requestPermission: async () => (await get()).requestPermission(),
+    createChannel: async (ch) => (await get()).createChannel(ch),
+    show: async (n) => (await get()).show(n),
+    cancelAll: async () => (await get()).cancelAll(),
   };
 }
