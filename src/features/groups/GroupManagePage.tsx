@@ -16,7 +16,6 @@ import {
   ListItem,
   ListItemButton,
   ListItemText,
-  Switch,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -29,6 +28,7 @@ import { appColorsOf, schemeOf } from '../../core/theme/appTokens';
 import { PageScaffold } from '../../core/ui/PageScaffold';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { SkeletonList } from '../../core/ui/SkeletonList';
+import { SwitchRow } from '../../core/ui/SwitchRow';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { usePageLife } from '../../core/ui/usePageLife';
 import { conversationsProvider } from '../../data/chat/chatProviders';
@@ -58,39 +58,6 @@ export interface GroupManagePageProps {
 export type GroupManageResult = 'left';
 
 const smallTitle = { fontSize: 14, fontWeight: 600 } as const;
-
-function SwitchRow({
-  title,
-  subtitle,
-  checked,
-  disabled,
-  icon,
-  onChange,
-}: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  disabled: boolean;
-  icon?: ReactNode;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          disabled={disabled}
-          onChange={(_, on) => onChange(on)}
-          slotProps={{ input: { 'aria-label': title } }}
-        />
-      }
-    >
-      {icon && <Box sx={{ mr: '16px', display: 'flex' }}>{icon}</Box>}
-      <ListItemText primary={title} secondary={subtitle} sx={{ pr: '40px' }} />
-    </ListItem>
-  );
-}
 
 function NavRow({ title, subtitle, onClick, icon }: { title: string; subtitle: string; onClick: () => void; icon?: ReactNode }) {
   return (

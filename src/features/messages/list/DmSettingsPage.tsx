@@ -3,23 +3,15 @@ import Favorite from '@mui/icons-material/Favorite';
 import NotificationsOff from '@mui/icons-material/NotificationsOff';
 import PersonRemove from '@mui/icons-material/PersonRemove';
 import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  Divider,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-} from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container/ContainerContext';
 import { humanizeError } from '../../../core/error/humanizeError';
 import { usePageNavigator } from '../../../core/navigation/navigation';
 import { schemeOf } from '../../../core/theme/appTokens';
 import { PageScaffold } from '../../../core/ui/PageScaffold';
 import { useSnackbar } from '../../../core/ui/snackbar';
+import { SwitchRow } from '../../../core/ui/SwitchRow';
 import { conversationsProvider } from '../../../data/chat/chatProviders';
 import { groupRepositoryProvider } from '../../../data/groupQueries';
 import { friendsProvider, friendRepositoryProvider } from '../../../data/socialQueries';
@@ -42,40 +34,6 @@ export interface DmSettingsPageProps {
 
 /** Answered after the friend was deleted; the conversation screen then closes too. */
 export type DmSettingsResult = 'deleted';
-
-function SwitchRow({
-  icon,
-  title,
-  subtitle,
-  checked,
-  disabled,
-  onChange,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  checked: boolean;
-  disabled: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          disabled={disabled}
-          onChange={(_, v) => onChange(v)}
-          slotProps={{ input: { 'aria-label': title } }}
-        />
-      }
-      sx={{ pr: '72px' }}
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItem>
-  );
-}
 
 /**
  * The personal settings of a one-to-one conversation: do-not-disturb and special care (a switch
