@@ -12,6 +12,7 @@ import { lazyScreen } from '../core/ui/lazyScreen';
 import type { AppShell } from './AppShell';
 import { PageFallback } from '../core/ui/PageFallback';
 import { preloadSnackbar } from '../core/ui/snackbar';
+import { preloadBrowserPickers } from '../platform';
 import { noteScreenChange } from '../core/ui/tapGuard';
 import { isSignedIn, type BootstrapState } from '../core/gate/bootstrap';
 import { slideClass, useSlideStack } from '../core/ui/slideStack';
@@ -73,13 +74,14 @@ const ChannelPostPage = lazyScreen(() => import('../features/channels/ChannelPos
 /**
  * Once the first screen is up, the code of the screens the gate can send this device to next, so
  * none of them waits for its code when it comes: the first-run pages still ahead, the tab shell
- * with the message tab, and the snack bar.
+ * with the message tab, the snack bar, the dialog host, and the pickers (a file chooser only opens
+ * within the short grace a tap gives).
  */
 export function preloadNextScreens(s: BootstrapState): void {
   const later: Array<() => Promise<unknown>> = [];
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
-  later.push(loadShell, preloadSnackbar, DialogHost.preload);
+  later.push(loadShell, preloadSnackbar, DialogHost.preload, preloadBrowserPickers);
   // A signed-in device: the "我" tab's code too, so the first tap on it draws it at once.
   if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.preloadTab(2)));
   for (const load of later) void load().catch(() => {});

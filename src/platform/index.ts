@@ -21,8 +21,10 @@ import {
   lazyAudioPlayer,
   lazyFileOpener,
   lazyLocalNotifications,
+  lazyPackageInstaller,
   lazyPickers,
   lazyShareSheet,
+  lazyUrlLauncher,
   lazyVoiceRecorder,
 } from './lazyBrowserServices';
 import { BrowserWechatSdk, type WechatSdk } from './wechat';
@@ -53,26 +55,6 @@ export interface Platform {
   packageInstaller: PackageInstaller;
   /** The one video transcoder of the app; its worker starts on first use. */
   videoTranscoder: VideoTranscoder;
-}
-
-/** The browser's launcher and installer load with their first use: the first screen needs neither. */
-function lazyUrlLauncher(): UrlLauncher {
-  let made: Promise<UrlLauncher> | null = null;
-  const get = () => (made ??= import('./urlLauncher').then((m) => new m.BrowserUrlLauncher()));
-  return {
-    canOpen: (url) => get().then((l) => l.canOpen(url)),
-    open: (url) => get().then((l) => l.open(url)),
-  };
-}
-
-function lazyPackageInstaller(): PackageInstaller {
-  let made: Promise<PackageInstaller> | null = null;
-  const get = () => (made ??= import('./packageInstaller').then((m) => new m.BrowserPackageInstaller()));
-  return {
-    discard: (name) => get().then((i) => i.discard(name)),
-    keep: (name, data) => get().then((i) => i.keep(name, data)),
-    install: (pkg) => get().then((i) => i.install(pkg)),
-  };
 }
 
 export function createBrowserPlatform(): Platform {
@@ -109,6 +91,7 @@ export async function createPlatform(): Promise<Platform> {
   return (await import('./nativePlatform')).createNativePlatform(web);
 }
 
+export { preloadBrowserPickers } from './lazyBrowserServices';
 export type { AudioPlayer, VoiceRecorder };
 export type { AppLifecycle, Clipboard, FileOpener, Haptics, LocalNotifications, PackageInfo, Permissions };
 export type {

@@ -2,14 +2,14 @@ import type { AudioPlayer } from './audioPlayer';
 import type { FileOpener } from './fileOpener';
 import type { Pickers, ShareSheet } from './files';
 import type { LocalNotifications } from './notifications';
+import type { PackageInstaller } from './packageInstaller';
+import type { UrlLauncher } from './urlLauncher';
 import type { VoiceRecorder } from './voiceRecorder';
 
 /**
- * The browser's pickers, share sheet, file opener, voice recorder, audio player and system
- * notifications as the platform
- * bundle holds them: each loads with its first use, not with the first screen. The code is also
- * fetched once the page has been idle a moment, so the first tap on "相册" or "分享" finds it there:
- * a file chooser or a share sheet only opens within the short grace a tap gives.
+ * The browser's pickers, share sheet, file opener, voice recorder, audio player, system
+ * notifications, address launcher and package installer as the platform bundle holds them: each
+ * loads with its first use, not with the first screen.
  */
 
 /** One shared load; a failed one (a lost connection) is tried again by the next use. */
@@ -22,28 +22,22 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-const WARM_AFTER_MS = 3000;
-
-function warmWhenIdle(get: () => Promise<unknown>): void {
-  if (typeof window === 'undefined') return;
-  const warm = () => void get().catch(() => {});
-  setTimeout(() => {
-    // The page may be gone meanwhile (a closed test document).
-    if (typeof window === 'undefined') return;
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 5000 });
-    else warm();
-  }, WARM_AFTER_MS);
-}
-
 const filesModule = once(() => import('./files'));
 const openerModule = once(() => import('./fileOpener'));
 const voiceModule = once(() => import('./voiceRecorder'));
 const audioModule = once(() => import('./audioPlayer'));
 const notificationsModule = once(() => import('./notifications'));
 
+/**
+ * Fetches the pickers' and share sheet's code ahead of their first use, once the first screen is
+ * up: a file chooser or a share sheet only opens within the short grace a tap gives.
+ */
+export function preloadBrowserPickers(): Promise<unknown> {
+  return filesModule();
+}
+
 export function lazyPickers(): Pickers {
   const get = once(() => filesModule().then((m) => new m.BrowserPickers()));
-  warmWhenIdle(get);
   return {
     pickImage: async (opts) => (await get()).pickImage(opts),
     pickImages: async (opts) => (await get()).pickImages(opts),
@@ -54,7 +48,6 @@ export function lazyPickers(): Pickers {
 
 export function lazyShareSheet(): ShareSheet {
   const get = once(() => filesModule().then((m) => new m.BrowserShareSheet()));
-  warmWhenIdle(get);
   return {
     share: async (opts) => (await get()).share(opts),
     shareFile: async (file) => (await get()).shareFile(file),
@@ -133,5 +126,22 @@ export function lazyLocalNotifications(): LocalNotifications {
     createChannel: async (ch) => (await get()).createChannel(ch),
     show: async (n) => (await get()).show(n),
     cancelAll: async () => (await get()).cancelAll(),
+  };
+}
+
+export function lazyUrlLauncher(): UrlLauncher {
+  const get = once(() => import('./urlLauncher').then((m) => new m.BrowserUrlLauncher()));
+  return {
+    canOpen: async (url) => (await get()).canOpen(url),
+    open: async (url) => (await get()).open(url),
+  };
+}
+
+export function lazyPackageInstaller(): PackageInstaller {
+  const get = once(() => import('./packageInstaller').then((m) => new m.BrowserPackageInstaller()));
+  return {
+    discard: async (name) => (await get()).discard(name),
+    keep: async (name, data) => (await get()).keep(name, data),
+    install: async (pkg) => (await get()).install(pkg),
   };
 }
