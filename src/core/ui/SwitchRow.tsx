@@ -28,9 +28,11 @@ export function SwitchRow({
           slotProps={{ input: { 'aria-label': title } }}
         />
       }
+      // Room for the switch, so a long subtitle wraps before it.
+      sx={{ pr: '72px' }}
     >
       {icon && <Box sx={{ mr: '16px', display: 'flex' }}>{icon}</Box>}
-      <ListItemText primary={title} secondary={subtitle} sx={{ pr: '40px' }} />
+      <ListItemText primary={title} secondary={subtitle} />
     </ListItem>
   );
 }
