@@ -481,6 +481,8 @@ describe('opening a conversation from a notification', () => {
   ])('%s', async (_name, payload, to) => {
     await start();
     await showList();
+    // The push service hears opened notifications once its set-up (which loads code) has run.
+    await c.push.init();
     pushBridge.open(payload);
     expect(go.mock.calls.map((call) => call[0])).toEqual(to === null ? [] : [to]);
   });
