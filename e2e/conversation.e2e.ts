@@ -18,7 +18,7 @@ const rowsWith = (page: Page, text: string) => list(page).getByText(text, { exac
 
 /** A phone signed in as `who`, on the main group with its newest messages drawn. */
 async function onMain(who: typeof XIAOYU | typeof ZIMO, opts?: { dark?: boolean }) {
-  const phone = await signedInPhone(h, who, { ...opts, path: MAIN });
+  const phone = await signedInPhone(h, who, { ...opts, path: MAIN, live: true });
   await list(phone.page).locator('[data-message-id]').first().waitFor();
   return phone;
 }

@@ -28,7 +28,7 @@ const snack = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 /** A phone signed in as `who`, on `path` with its newest messages drawn. */
 async function onConversation(who: Who, path = MAIN, opts?: { dark?: boolean }) {
-  const phone = await signedInPhone(h, who, { ...opts, path });
+  const phone = await signedInPhone(h, who, { ...opts, path, live: true });
   await list(phone.page).locator('[data-message-id]').first().waitFor();
   return phone;
 }

@@ -26,15 +26,13 @@ const badge = (page: Page, tab: string) =>
   page.getByRole('button', { name: tab, exact: true }).getByTestId('nav-badge');
 
 /**
- * The phone is ready for alerts: the lists are loaded, the chat socket is open (a message sent
- * before it opens only reaches the list, never the alerts) and the notification worker runs.
- * The harness drops every socket between tests, so the count is this phone's own.
+ * The phone is ready for alerts: the chat socket is open (a message sent before it opens only
+ * reaches the list, never the alerts), the lists are loaded and the notification worker runs.
  */
 async function readyPhone(opts?: { dark?: boolean; notifications?: boolean }) {
   const unread = await unreadSum();
-  const phone = await signedInPhone(h, { kind: 'user', id: LIN }, opts);
+  const phone = await signedInPhone(h, { kind: 'user', id: LIN }, { ...opts, live: true });
   await expect.poll(() => badge(phone.page, '消息').textContent(), WAIT).toBe(String(unread));
-  await expect.poll(() => h.backend.hub.socketCount({ kind: 'user', id: LIN }), WAIT).toBeGreaterThan(0);
   await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   return { ...phone, unread };
 }

@@ -11,6 +11,8 @@ export class Hub {
   /** Members send only "ping": a frame over 4 KiB closes the socket (1009) instead of being buffered. */
   private wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private sockets = new Map<string, Set<WebSocket>>();
+  /** How many sockets each member has ever opened: tests wait on it for a phone's own socket. */
+  private openedCount = new Map<string, number>();
 
   constructor(private readonly st: State) {}
 
@@ -33,6 +35,7 @@ export class Hub {
     let set = this.sockets.get(key);
     if (!set) this.sockets.set(key, (set = new Set()));
     set.add(ws);
+    this.openedCount.set(key, (this.openedCount.get(key) ?? 0) + 1);
     ws.on('message', (data) => {
       if (data.toString() === 'ping') ws.send(JSON.stringify({ type: 'pong', data: { ts: Date.now() } }));
     });
@@ -58,6 +61,11 @@ export class Hub {
     let n = 0;
     for (const s of this.sockets.values()) n += s.size;
     return n;
+  }
+
+  /** Sockets the member has opened since the back end started (closed ones included). */
+  opened(p: Principal): number {
+    return this.openedCount.get(principalKey(p)) ?? 0;
   }
 
   dropAll(): number {

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Backend } from '../../server/app';
 import type { Harness } from './browser';
 import { seedSecureStore } from './storage';
@@ -14,13 +15,24 @@ export type Who =
 export async function signedInPhone(
   h: Harness,
   who: Who,
-  opts: { dark?: boolean; path?: string; notifications?: boolean; ack?: boolean } = {},
+  opts: { dark?: boolean; path?: string; notifications?: boolean; ack?: boolean; live?: boolean } = {},
 ): Promise<{ page: Page; context: BrowserContext }> {
   const { page, context } = await h.phone({ dark: opts.dark });
   if (opts.notifications) await context.grantPermissions(['notifications'], { origin: h.backend.url });
   await seedSession(page, h.backend, who, { ack: opts.ack });
+  const opened = h.backend.hub.opened(who);
   await page.goto(opts.path ?? '/messages');
+  if (opts.live) await socketOpened(h, who, opened);
   return { page, context };
+}
+
+/**
+ * Waits until `who` has opened a socket beyond the `before` already counted. What is sent before
+ * a phone's socket is open reaches it only through a reload, never live: a test of what arrives
+ * live waits for this first.
+ */
+export async function socketOpened(h: Harness, who: Who, before: number): Promise<void> {
+  await expect.poll(() => h.backend.hub.opened(who), { timeout: 20_000 }).toBeGreaterThan(before);
 }
 
 /**
