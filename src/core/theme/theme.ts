@@ -377,7 +377,7 @@ function _build(app: AppScheme): Theme {
         MuiSwitch: {
           styleOverrides: {
             switchBase: {
-              color: cs.surface,
+              color: cs.outline,
               '&.Mui-checked': { color: cs.onPrimary },
               '&.Mui-checked + .MuiSwitch-track': { backgroundColor: cs.primary, opacity: 1, boxShadow: 'none' },
             },
