@@ -31,6 +31,13 @@ const BUDGET = { firstScreen: 1.25, js: 1.15, loginMs: 1000 };
 const TANDREL_TITLE = '隐私政策与用户协议';
 const BARE_TITLE = '基准页面';
 
+/**
+ * `BENCH_ONLY=groups,profile npm run bench` measures only the named parts (start, login, groups,
+ * list, shell, conversation, media, feed, profile, actions, update, chat); unset, every part.
+ */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((x) => x.trim()).filter(Boolean);
+const wanted = (name: string) => ONLY.length === 0 || ONLY.includes(name);
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -168,14 +175,16 @@ async function main() {
   console.log('> vite build（Tandrel 与同栈空白应用）');
   build(['--outDir', DIST]);
   buildPageHarness(DIST);
-  build(['-c', 'scripts/bench-bare/vite.config.ts', '--outDir', BARE_DIST]);
+  if (wanted('start') || wanted('update')) build(['-c', 'scripts/bench-bare/vite.config.ts', '--outDir', BARE_DIST]);
   const app = await startBackend({ port: 0, distDir: DIST });
   const bare = await startBackend({ port: 0, distDir: BARE_DIST });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const ours: Start[] = [];
     const theirs: Start[] = [];
-    for (let i = 0; i < STARTS; i++) {
+    // The update part compares against the first-screen figures: it needs them measured.
+    const starts = wanted('start') || wanted('update') ? STARTS : 0;
+    for (let i = 0; i < starts; i++) {
       // Alternating which goes first, so neither always meets a warmer machine.
       const pair = [
         async () => ours.push(await firstScreen(browser, app.url, TANDREL_TITLE)),
@@ -184,20 +193,23 @@ async function main() {
       if (i % 2) pair.reverse();
       for (const run of pair) await run();
     }
-    const t = median(ours.map((s) => s.ms));
+    const t = starts ? median(ours.map((s) => s.ms)) : 0;
     const b = median(theirs.map((s) => s.ms));
-    const js = median(ours.map((s) => s.js));
+    const js = starts ? median(ours.map((s) => s.js)) : 0;
     const bareJs = median(theirs.map((s) => s.js));
     const each = (xs: Start[]) => xs.map((s) => s.ms.toFixed(0)).join(' / ');
-    console.log(`\n首屏（新手机冷启动到首屏标题绘制；手机视口，CPU 4 倍降速，交替各 ${STARTS} 次，中位数）`);
-    console.log(`  Tandrel（同意页）：${t.toFixed(0)} ms  各次：${each(ours)}`);
-    console.log(`  同栈空白应用：${b.toFixed(0)} ms  各次：${each(theirs)}`);
-    console.log(`  比值：${(t / b).toFixed(2)}×（预算 ≤ ${BUDGET.firstScreen}×）`);
-    console.log(`  首屏 JavaScript：${kb(js)} gzip，空白应用 ${kb(bareJs)}，比值 ${(js / bareJs).toFixed(2)}×（预算 ≤ ${BUDGET.js}×）`);
-    console.log(`  首屏 CSS：${kb(median(ours.map((s) => s.css)))} gzip`);
+    if (starts) {
+      console.log(`\n首屏（新手机冷启动到首屏标题绘制；手机视口，CPU 4 倍降速，交替各 ${STARTS} 次，中位数）`);
+      console.log(`  Tandrel（同意页）：${t.toFixed(0)} ms  各次：${each(ours)}`);
+      console.log(`  同栈空白应用：${b.toFixed(0)} ms  各次：${each(theirs)}`);
+      console.log(`  比值：${(t / b).toFixed(2)}×（预算 ≤ ${BUDGET.firstScreen}×）`);
+      console.log(`  首屏 JavaScript：${kb(js)} gzip，空白应用 ${kb(bareJs)}，比值 ${(js / bareJs).toFixed(2)}×（预算 ≤ ${BUDGET.js}×）`);
+      console.log(`  首屏 CSS：${kb(median(ours.map((s) => s.css)))} gzip`);
+    }
 
     const logins: number[] = [];
-    for (let i = 0; i < LOGINS; i++) {
+    const loginRuns = wanted('login') || wanted('update') ? LOGINS : 0;
+    for (let i = 0; i < loginRuns; i++) {
       const ms = await loginToShell(browser, app.url);
       if (ms !== null) logins.push(ms);
     }
@@ -205,18 +217,18 @@ async function main() {
       console.log(
         `\n点击“登录”到标签页绘制（种子账号，CPU 4 倍降速，不含阅读防诈提醒的时间，${logins.length} 次中位数）：${median(logins).toFixed(0)} ms（预算 ${BUDGET.loginMs} ms）  各次：${logins.map((x) => x.toFixed(0)).join(' / ')}`,
       );
-    else console.log('\n点击“登录”到标签页：一次也没有完成，未测');
+    else if (loginRuns) console.log('\n点击“登录”到标签页：一次也没有完成，未测');
 
-    await benchGroupManage(browser, app);
-    await conversationListBench(browser, DIST);
-    await benchShellBurst(browser, app);
-    await conversationBench(browser, app);
-    await benchImageCompression(browser, app);
-    await feedBench(browser, DIST);
-    await benchProfile(browser, app, 5);
-    await benchMessageActions(browser, app);
+    if (wanted('groups')) await benchGroupManage(browser, app);
+    if (wanted('list')) await conversationListBench(browser, DIST);
+    if (wanted('shell')) await benchShellBurst(browser, app);
+    if (wanted('conversation')) await conversationBench(browser, app);
+    if (wanted('media')) await benchImageCompression(browser, app);
+    if (wanted('feed')) await feedBench(browser, DIST);
+    if (wanted('profile')) await benchProfile(browser, app, 5);
+    if (wanted('actions')) await benchMessageActions(browser, app);
 
-    await updateOfferedBench(browser, app, {
+    if (wanted('update')) await updateOfferedBench(browser, app, {
       firstScreen: () => firstScreen(browser, app.url, TANDREL_TITLE),
       loginToShell: (onLoginPage) => loginToShell(browser, app.url, onLoginPage),
       baseline: { ms: t, js, loginMs: logins.length ? median(logins) : null },
@@ -227,7 +239,7 @@ async function main() {
     await bare.close();
   }
 
-  if (existsSync(new URL('./bench-chat.ts', import.meta.url))) {
+  if (wanted('chat') && existsSync(new URL('./bench-chat.ts', import.meta.url))) {
     console.log('');
     spawnSync(process.execPath, ['--import', 'tsx', new URL('./bench-chat.ts', import.meta.url).pathname], { stdio: 'inherit' });
   }
