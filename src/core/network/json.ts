@@ -30,6 +30,8 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
+const NOT_CANONICAL = /\d\.\d*0(?!\d)|\d{16}/;
+
 /**
  * The browser's own parser is many times quicker than a lossless one, but it rounds numbers. When
  * writing its result out again gives back exactly the text, though, every number in the text was
@@ -38,6 +40,8 @@ export function parseJson(text: string): JsonValue {
  * malformed one) gives undefined, for the lossless parser to read.
  */
 function parseCanonical(text: string): JsonValue | undefined {
+  // The usual non-canonical numbers (100.0 as money is written, long ids): not worth a try.
+  if (NOT_CANONICAL.test(text)) return undefined;
   let v: unknown;
   try {
     v = JSON.parse(text);
