@@ -1,7 +1,7 @@
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useTheme } from '@mui/material/styles';
 import { appColorsOf, pageBackgroundOf } from '../../../core/theme/appTokens';
@@ -68,7 +68,9 @@ function ListFooter() {
   return <Box sx={{ height: 8 }} />;
 }
 
-const components = { Header: ListHeader, Footer: ListFooter };
+// The list hands its context to these on every change of the rows; they use none of it.
+const ignoreProps = () => true;
+const components = { Header: memo(ListHeader, ignoreProps), Footer: memo(ListFooter, ignoreProps) };
 
 const keyOf = (_: number, m: ChatMessage) => m.id;
 
