@@ -14,6 +14,7 @@ import {
   keepUnchangedConversations,
   listenToStream,
 } from './chatProviders';
+import { conversation } from './chatFixtures';
 import { FakeChatGateway } from './fakeChatGateway';
 import type { ChatMessage, Conversation } from './models';
 import { SelfHostedChatGateway } from './selfHostedChatGateway';
@@ -167,21 +168,8 @@ describe('the conversation list changes only by invalidation', () => {
 });
 
 describe('a reloaded conversation list', () => {
-  const entry = (id: string, over: Partial<Conversation> = {}): Conversation => ({
-    id,
-    title: `群${id}`,
-    lastMessage: '你好',
-    unread: 0,
-    isGroup: true,
-    isAnonymous: false,
-    coverUrl: null,
-    notifyMuted: false,
-    specialCare: false,
-    careUserIds: [10002],
-    pinned: false,
-    lastMessageAt: new Date(1_700_000_000_000),
-    ...over,
-  });
+  const entry = (id: string, over: Partial<Conversation> = {}): Conversation =>
+    conversation({ id, title: `群${id}`, lastMessage: '你好', careUserIds: [10002], lastMessageAt: new Date(1_700_000_000_000), ...over });
   const loaded = [entry('1'), entry('2'), entry('3')];
 
   it('is the loaded list itself when nothing in it changed', () => {
