@@ -26,10 +26,12 @@ export function preloadTab(index: number): Promise<unknown> {
   return [MessagesPage, ChannelsPage, ProfilePage][index]?.preload() ?? Promise.resolve();
 }
 
-const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: () => ReactNode }[] = [
-  { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: () => <MessagesPage /> },
-  { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: () => <ChannelsPage /> },
-  { label: '我', icon: <PersonOutlineOutlined />, selected: <Person />, page: () => <ProfilePage /> },
+// Each page is one element for the life of the app: a new count on a tab redraws the tab bar, not
+// the pages, which follow their own data.
+const tabs: { label: string; icon: ReactNode; selected: ReactNode; page: ReactNode }[] = [
+  { label: '消息', icon: <ChatBubbleOutlineOutlined />, selected: <ChatBubble />, page: <MessagesPage /> },
+  { label: '公告', icon: <CampaignOutlined />, selected: <CampaignIcon />, page: <ChannelsPage /> },
+  { label: '我', icon: <PersonOutlineOutlined />, selected: <Person />, page: <ProfilePage /> },
 ];
 
 /**
@@ -86,7 +88,7 @@ export function AppShell({ activeTab, covered }: { activeTab: number; covered: b
               className={slideClass(tabCovered ? 'covered' : 'idle')}
               sx={{ position: 'absolute', inset: 0, display: i === activeTab ? 'block' : 'none' }}
             >
-              <Suspense fallback={<PageFallback />}>{t.page()}</Suspense>
+              <Suspense fallback={<PageFallback />}>{t.page}</Suspense>
             </Box>
           ) : null,
         )}
