@@ -5,7 +5,16 @@ import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutl
 import Person from '@mui/icons-material/Person';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { Activity, startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Activity,
+  startTransition,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import { PageFallback } from '../core/ui/PageFallback';
@@ -20,15 +29,26 @@ import { TabShownContext } from '../core/ui/tabShown';
 import { tabBadgeDescription, useShellLife } from './shell/useShellLife';
 
 const MessagesPage = lazyScreen(() => import('../features/messages/MessagesPage'));
-// The modules are kept once loaded, so the tap on a tab can ask for what it shows at once.
-let channelsModule: typeof import('../features/channels/ChannelsPage') | null = null;
-const ChannelsPage = lazyScreen<object>(() =>
-  import('../features/channels/ChannelsPage').then((m) => (channelsModule = m)),
-);
-let profileModule: typeof import('../features/profile/ProfilePage') | null = null;
-const ProfilePage = lazyScreen<object>(() =>
-  import('../features/profile/ProfilePage').then((m) => (profileModule = m)),
-);
+/**
+ * A tab page whose module is kept once loaded, with a way to use the module: at once when it is
+ * loaded (so the tap on the tab can ask for what the tab shows before it is drawn), else once it is.
+ */
+function keptScreen<M extends { default: ComponentType<object> }>(load: () => Promise<M>) {
+  let loaded: M | null = null;
+  const screen = lazyScreen<object>(() => load().then((m) => (loaded = m)));
+  const withModule = (run: (m: M) => void) => {
+    if (loaded) run(loaded);
+    else
+      void screen.preload().then(
+        () => loaded && run(loaded),
+        () => {},
+      );
+  };
+  return [screen, withModule] as const;
+}
+
+const [ChannelsPage, withChannelsModule] = keptScreen(() => import('../features/channels/ChannelsPage'));
+const [ProfilePage, withProfileModule] = keptScreen(() => import('../features/profile/ProfilePage'));
 
 /** Loads the page of a tab ahead of its first showing. */
 export function preloadTab(index: number): Promise<unknown> {
@@ -82,14 +102,7 @@ const tabs: {
     selected: <CampaignIcon />,
     page: () => <ChannelsPage />,
     // The list and the feed are on their way while the tab's code loads and the tab is drawn.
-    pressed: (c) => {
-      if (channelsModule) channelsModule.askFeedAhead(c);
-      else
-        void ChannelsPage.preload().then(
-          () => channelsModule?.askFeedAhead(c),
-          () => {},
-        );
-    },
+    pressed: (c) => withChannelsModule((m) => m.askFeedAhead(c)),
   },
   {
     label: '我',
@@ -97,14 +110,7 @@ const tabs: {
     selected: <Person />,
     page: () => <ProfilePage />,
     // The figures are on their way while the tab is drawn.
-    pressed: (c) => {
-      if (profileModule) profileModule.askTabFigures(c);
-      else
-        void ProfilePage.preload().then(
-          () => profileModule?.askTabFigures(c),
-          () => {},
-        );
-    },
+    pressed: (c) => withProfileModule((m) => m.askTabFigures(c)),
   },
 ];
 
