@@ -108,7 +108,7 @@ describe('the conversation list', () => {
     for (const dark of [false, true]) {
       const p = await signedInPhone(h, { kind: 'user', id: fresh.id }, { dark });
       await p.page.getByText('还没有加入任何群').waitFor();
-      await p.page.getByText('设置昵称和头像，让群友认识你').waitFor();
+      await p.page.getByText('设置昵称和头像，让群友认识你', { exact: true }).waitFor();
       await shot(p.page, `messages-list-empty-${dark ? 'dark' : 'light'}`);
       if (!dark) {
         let loads = 0;
@@ -118,7 +118,10 @@ describe('the conversation list', () => {
         await pullDown(p.page, { x: 195, y: 300 }, 240);
         await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
         await p.page.getByRole('button', { name: '关闭' }).click();
-        await p.page.getByText('设置昵称和头像，让群友认识你').waitFor({ state: 'detached' });
+        // The banner's own line: the 我 tab, drawn unseen, holds a longer hint with the same words.
+        await p.page
+          .getByText('设置昵称和头像，让群友认识你', { exact: true })
+          .waitFor({ state: 'detached' });
       }
       await p.context.close();
     }

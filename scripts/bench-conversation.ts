@@ -99,14 +99,19 @@ export async function openConversation(page: Page, id: number, title: string, ne
   return (await page.evaluate('window.__painted - window.__t0')) as number;
 }
 
-/** Flicks the list upward every frame until the message with `targetId` is drawn; answers ms. */
+/**
+ * Flicks the list upward every frame until the message with `targetId`, or one older than it, is
+ * drawn; answers ms. A flick moves further than the rows drawn around the screen, so the target
+ * itself may be passed in a frame that never draws it.
+ */
 async function scrollBackTo(page: Page, targetId: number): Promise<number> {
   await page.evaluate(`(() => {
     window.__reached = undefined;
     const el = document.querySelector('[data-virtuoso-scroller]');
     const t0 = performance.now();
+    const passed = () => Array.from(document.querySelectorAll('[data-message-id]')).some((r) => Number(r.getAttribute('data-message-id')) <= ${targetId});
     const step = () => {
-      if (document.querySelector('[data-message-id="${targetId}"]')) { window.__reached = performance.now() - t0; return; }
+      if (passed()) { window.__reached = performance.now() - t0; return; }
       // A reader's flick: the wheel says it is the reader who scrolls, not the list correcting itself.
       el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1500, bubbles: true }));
       el.scrollTop = Math.max(0, el.scrollTop - 1500);

@@ -82,8 +82,8 @@ export function preloadNextScreens(s: BootstrapState): void {
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
   later.push(loadShell, preloadSnackbar, DialogHost.preload, preloadBrowserPickers);
-  // A signed-in device: the "我" tab's code too, so the first tap on it draws it at once.
-  if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.preloadTab(2)));
+  // A signed-in device: the "我" tab too, drawn unseen, so the first tap on it only reveals it.
+  if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.prepareTab(2)));
   for (const load of later) void load().catch(() => {});
 }
 

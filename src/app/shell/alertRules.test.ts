@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, ChatMessageFields } from '../../data/chat/models';
 import { AlertThrottle, notificationOf, pollDivisor, previewOf, shouldAlert, unreadSum } from './alertRules';
-import { conversation, message as chatMessage } from './testing/chatFixtures';
+import { conversation, message as chatMessage } from '../../data/chat/chatFixtures';
 
 const READER = 10001;
 

@@ -17,7 +17,7 @@ import { BrowserPushBridge } from '../../platform/push';
 import { BrowserWechatSdk } from '../../platform/wechat';
 import { createTestContainer, signedInUser } from '../../test/testContainer';
 import { LIST_REFRESH_WINDOW_MS, POLL_MS, ShellLife } from './shellLife';
-import { conversation, message } from './testing/chatFixtures';
+import { conversation, message } from '../../data/chat/chatFixtures';
 
 vi.mock('../../features/update', () => ({ maybePromptUpdate: vi.fn(async () => {}) }));
 

@@ -8,7 +8,7 @@ import { monetizationRepositoryProvider } from '../../data/moneyQueries';
 import { friendRepositoryProvider } from '../../data/socialQueries';
 import { createTestContainer, signedInUser } from '../../test/testContainer';
 import { ShellBadges } from './shellRuntime';
-import { conversation } from './testing/chatFixtures';
+import { conversation } from '../../data/chat/chatFixtures';
 
 /** What the back end answers, and which lists were asked for. */
 const server = { list: [] as Conversation[], requests: 1, asked: [] as string[] };

@@ -11,10 +11,12 @@ import {
   conversationsProvider,
   draftStoreProvider,
   incomingMessagesProvider,
+  keepUnchangedConversations,
   listenToStream,
 } from './chatProviders';
+import { conversation } from './chatFixtures';
 import { FakeChatGateway } from './fakeChatGateway';
-import type { ChatMessage } from './models';
+import type { ChatMessage, Conversation } from './models';
 import { SelfHostedChatGateway } from './selfHostedChatGateway';
 import { fakeSockets } from './testSockets';
 
@@ -162,6 +164,65 @@ describe('the conversation list changes only by invalidation', () => {
     expect(fetches).toHaveBeenCalledTimes(2);
     first.stop();
     second.stop();
+  });
+});
+
+describe('a reloaded conversation list', () => {
+  const entry = (id: string, over: Partial<Conversation> = {}): Conversation =>
+    conversation({ id, title: `群${id}`, lastMessage: '你好', careUserIds: [10002], lastMessageAt: new Date(1_700_000_000_000), ...over });
+  const loaded = [entry('1'), entry('2'), entry('3')];
+
+  it('is the loaded list itself when nothing in it changed', () => {
+    const again = loaded.map((x) => ({ ...x, careUserIds: [...x.careUserIds], lastMessageAt: new Date(x.lastMessageAt!.getTime()) }));
+    expect(keepUnchangedConversations(loaded, again)).toBe(loaded);
+  });
+
+  it.each<[string, Partial<Conversation>]>([
+    ['the preview', { lastMessage: '新的一条' }],
+    ['the unread count', { unread: 1 }],
+    ['the time of the last message', { lastMessageAt: new Date(1_700_000_060_000) }],
+    ['no time any more', { lastMessageAt: null }],
+    ['the special-care list', { careUserIds: [10002, 10003] }],
+    ['do-not-disturb', { notifyMuted: true }],
+    ['the pin', { pinned: true }],
+    ['the title', { title: '改名了' }],
+  ])('shows a change of %s, keeping the other entries as loaded', (_, change) => {
+    const next = [entry('1'), entry('2', change), entry('3')];
+    const out = keepUnchangedConversations(loaded, next) as Conversation[];
+    expect(out).not.toBe(loaded);
+    expect(out[0]).toBe(loaded[0]);
+    expect(out[1]).toBe(next[1]);
+    expect(out[2]).toBe(loaded[2]);
+  });
+
+  it('follows the new order, and entries that came or went', () => {
+    const moved = keepUnchangedConversations(loaded, [entry('2'), entry('1'), entry('3')]) as Conversation[];
+    expect(moved).toEqual([loaded[1], loaded[0], loaded[2]]);
+    expect(moved[0]).toBe(loaded[1]);
+    const fewer = keepUnchangedConversations(loaded, [entry('1'), entry('2')]) as Conversation[];
+    expect(fewer).toEqual([loaded[0], loaded[1]]);
+    const added = keepUnchangedConversations(loaded, [entry('4'), ...loaded]) as Conversation[];
+    expect(added.map((x) => x.id)).toEqual(['4', '1', '2', '3']);
+  });
+
+  it('reaches a reader through the query after an invalidation', async () => {
+    await start();
+    const o = new QueryObserver(c.queryClient, conversationsProvider.options(c));
+    const stop = o.subscribe(() => {});
+    await vi.advanceTimersByTimeAsync(150);
+    const first = o.getCurrentResult().data!;
+    void conversationsProvider.invalidate(c);
+    await vi.advanceTimersByTimeAsync(150);
+    // The demo's list is the same every time: the reader keeps what it had.
+    expect(o.getCurrentResult().data).toBe(first);
+    const gateway = c.read(chatGatewayProvider);
+    vi.spyOn(gateway, 'conversations').mockResolvedValue([{ ...first[0], unread: 5 }, first[1], first[2]]);
+    void conversationsProvider.invalidate(c);
+    await vi.advanceTimersByTimeAsync(0);
+    const now = o.getCurrentResult().data!;
+    expect(now[0].unread).toBe(5);
+    expect(now[1]).toBe(first[1]);
+    stop();
   });
 });
 

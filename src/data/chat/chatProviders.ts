@@ -57,6 +57,41 @@ export const chatGatewayProvider: Provider<ChatGateway> = provider<ChatGateway>(
 
 const CONVERSATIONS = 'conversations';
 
+function sameConversation(a: Conversation, b: Conversation): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.lastMessage === b.lastMessage &&
+    a.unread === b.unread &&
+    a.isGroup === b.isGroup &&
+    a.isAnonymous === b.isAnonymous &&
+    a.coverUrl === b.coverUrl &&
+    a.notifyMuted === b.notifyMuted &&
+    a.specialCare === b.specialCare &&
+    a.pinned === b.pinned &&
+    (a.lastMessageAt?.getTime() ?? null) === (b.lastMessageAt?.getTime() ?? null) &&
+    a.careUserIds.length === b.careUserIds.length &&
+    a.careUserIds.every((id, i) => b.careUserIds[i] === id)
+  );
+}
+
+/**
+ * A reloaded list that keeps the entries of the last one that did not change (and the last list
+ * itself when nothing did), so a reload redraws only the rows that changed.
+ */
+export function keepUnchangedConversations(prev: unknown, next: unknown): unknown {
+  if (!Array.isArray(prev) || !Array.isArray(next)) return next;
+  const old = new Map((prev as Conversation[]).map((x) => [x.id, x]));
+  let same = prev.length === next.length;
+  const out = (next as Conversation[]).map((x, i) => {
+    const was = old.get(x.id);
+    const kept = was !== undefined && sameConversation(was, x) ? was : x;
+    if (kept !== prev[i]) same = false;
+    return kept;
+  });
+  return same ? prev : out;
+}
+
 /**
  * The conversation list of the present gateway, as a query. It is refreshed only by invalidation
  * (`conversationsProvider.invalidate(c)`): a new reader gets the loaded list without fetching it
@@ -72,6 +107,7 @@ export const conversationsProvider = {
       queryKey: [CONVERSATIONS, gatewayKey(g)] as const,
       queryFn: () => g.conversations(),
       staleTime: Infinity,
+      structuralSharing: keepUnchangedConversations,
     });
   },
   /** Reloads the list wherever it is shown. */

@@ -154,6 +154,12 @@ function channelsThenFeed(c: AppContainer) {
   };
 }
 
+/** Asks for the channel list and then the feed, from the tap on the tab, before the tab is drawn. */
+export function askFeedAhead(c: AppContainer): void {
+  if (c.bootstrap.state.blogger !== null) return;
+  void c.queryClient.prefetchQuery(channelsThenFeed(c));
+}
+
 /** The post page's code, fetched while the reader looks at the feed so a tap opens it at once. */
 function usePostPageWarm(ready: boolean) {
   useEffect(() => {

@@ -14,19 +14,27 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import { Avatar, Box, Button, ButtonBase, CircularProgress, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
+import {
+  useQuery,
+  type FetchQueryOptions,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import type { AppContainer } from '../../core/container/container';
 import type { BloggerSession } from '../../core/gate/session';
-import { useBootstrap, useContainer } from '../../core/container/ContainerContext';
+import { useBootstrap, useContainer, useProvider } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf, pageBackgroundOf, schemeOf } from '../../core/theme/appTokens';
 import { CountPill } from '../../core/ui/CountPill';
 import { MenuGroup } from '../../core/ui/MenuGroup';
 import { PageScaffold } from '../../core/ui/PageScaffold';
+import { useTabShown } from '../../core/ui/tabShown';
 import { UserAvatar } from '../../core/ui/UserAvatar';
-import { useConversations } from '../../data/chat/chatProviders';
+import { chatGatewayProvider, conversationsProvider } from '../../data/chat/chatProviders';
 import type { Conversation } from '../../data/chat/models';
 import { BalanceException } from '../../data/models/recharge';
 import { balanceProvider, bloggerIncomeProvider } from '../../data/moneyQueries';
@@ -59,13 +67,53 @@ export function groupCount(list: readonly Conversation[]): number {
   return list.filter((c) => c.isGroup).length;
 }
 
+/**
+ * A figure of this tab. While the shell draws the tab unseen nothing is read, and what the drawing
+ * set up is kept, so the tab's first showing reads each figure once, fresh from the server; from
+ * then on it is an ordinary query.
+ */
+function useTabQuery<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): UseQueryResult<T> {
+  const shown = useTabShown();
+  return useQuery(shown ? options : { ...options, enabled: false, gcTime: Infinity });
+}
+
+/** Asks the server for a figure that no one has read yet, nor is reading. */
+function askUnread<T, K extends QueryKey>(c: AppContainer, q: FetchQueryOptions<T, Error, T, K>): void {
+  const s = c.queryClient.getQueryState(q.queryKey);
+  if (!s || (s.dataUpdateCount === 0 && s.errorUpdateCount === 0 && s.fetchStatus === 'idle'))
+    void c.queryClient.prefetchQuery(q);
+}
+
+/**
+ * Asks for the figures of the tab that have not been read yet: from the tap on the tab, so they
+ * are on their way while the tab is drawn, and as the tab starts to draw.
+ */
+export function askTabFigures(c: AppContainer): void {
+  if (c.bootstrap.state.blogger) {
+    askUnread(c, bloggerIncomeProvider(c));
+    return;
+  }
+  askUnread(c, balanceProvider(c));
+  askUnread(c, myProfileProvider(c));
+  askUnread(c, incomingFriendRequestsProvider(c));
+}
+
+/** Asks for the tab's figures once the tab is shown (the only part of the tab that its showing redraws). */
+function AskAhead() {
+  const c = useContainer();
+  if (useTabShown()) askTabFigures(c);
+  return null;
+}
+
 function Card({ children }: { children: ReactNode }) {
   return <SurfaceCard sx={{ mx: '16px', mt: '12px', p: '16px' }}>{children}</SurfaceCard>;
 }
 
 /** The number of groups before a row's chevron; "…" while the list loads or after it failed. */
 function GroupCount({ big = false }: { big?: boolean }) {
-  const conversations = useConversations();
+  const c = useContainer();
+  useProvider(chatGatewayProvider);
+  const conversations = useTabQuery(conversationsProvider.options(c));
   if (conversations.data === undefined)
     return (
       <Typography component="span" sx={(t) => ({ color: appColorsOf(t).textTertiary })}>
@@ -94,7 +142,7 @@ function LogoutButton() {
 function ProfileHeader() {
   const c = useContainer();
   const nav = usePageNavigator();
-  const profile = useQuery(myProfileProvider(c));
+  const profile = useTabQuery(myProfileProvider(c));
   const nickname = profile.isSuccess ? profile.data.nickname : null;
   const avatarUrl = profile.isSuccess ? profile.data.avatarUrl : null;
   // Not loaded (yet): the editor reads the stored avatar itself, so a save never wipes it.
@@ -139,7 +187,7 @@ function ProfileHeader() {
 function BalanceCard() {
   const c = useContainer();
   const nav = usePageNavigator();
-  const balance = useQuery(balanceProvider(c));
+  const balance = useTabQuery(balanceProvider(c));
   let value: ReactNode;
   if (balance.isPending) value = <CircularProgress size={20} thickness={4} aria-label="读取余额" />;
   else if (balance.isError)
@@ -186,21 +234,18 @@ function BalanceCard() {
 
 function FriendRequestsMark() {
   const c = useContainer();
-  const requests = useQuery(incomingFriendRequestsProvider(c));
+  const requests = useTabQuery(incomingFriendRequestsProvider(c));
   const n = requests.data?.length ?? 0;
   return n > 0 ? <CountPill count={n} label={`${n} 条好友申请`} /> : null;
 }
 
 function UserLayout() {
-  const c = useContainer();
   const nav = usePageNavigator();
-  // Asked for as the tab starts to draw, not once it has: the figures arrive with the first frame.
-  usePrefetchQuery(balanceProvider(c));
-  usePrefetchQuery(myProfileProvider(c));
-  usePrefetchQuery(incomingFriendRequestsProvider(c));
   const open = (page: ReactNode) => () => void nav.push(page);
   return (
     <>
+      {/* The figures arrive with the first frame the tab is shown in. */}
+      <AskAhead />
       <ProfileHeader />
       <BalanceCard />
       <MenuGroup>
@@ -242,9 +287,11 @@ function UserLayout() {
  */
 function IncomeCard() {
   const c = useContainer();
-  const income = useQuery(bloggerIncomeProvider(c));
+  const income = useTabQuery(bloggerIncomeProvider(c));
   const onTab = useLocation().pathname === '/profile';
-  const wasOnTab = useRef(onTab);
+  const shown = useTabShown();
+  // Drawn unseen ahead of the tab's first showing counts as shown: that showing reads it anyway.
+  const wasOnTab = useRef(onTab || !shown);
   useEffect(() => {
     if (onTab && !wasOnTab.current)
       void c.queryClient.invalidateQueries({ queryKey: bloggerIncomeProvider(c).queryKey });

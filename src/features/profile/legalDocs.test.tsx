@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../../test/renderScreen';
 import AboutPage, { versionLine } from './AboutPage';
@@ -68,7 +68,10 @@ describe('LegalDocPage', () => {
 
   it.each([
     ['a 404', () => serve('not found', 'text/plain', 404)],
-    ["the web server's HTML page for an unknown path", () => serve('<!doctype html><html></html>', 'text/html')],
+    [
+      "the web server's HTML page for an unknown path",
+      () => serve('<!doctype html><html></html>', 'text/html'),
+    ],
     ['no network', () => vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))],
   ])('%s shows the failure text', async (_name, arrange) => {
     _clearTextAssetCache();
@@ -101,6 +104,6 @@ describe('AboutPage', () => {
     expect(screen.getByText('版权所有')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '隐私政策' }));
     expect(await screen.findByRole('heading', { name: '隐私政策', level: 1 })).toBeInTheDocument();
-    expect(fetch).toHaveBeenCalledWith('/assets/legal/privacy_policy.txt');
+    await waitFor(() => expect(fetch).toHaveBeenCalledWith('/assets/legal/privacy_policy.txt'));
   });
 });

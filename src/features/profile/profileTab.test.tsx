@@ -1,10 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError } from 'axios';
+import { Activity, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppContainer } from '../../core/container/container';
 import { _resetPermissionRationale } from '../../core/ui/permissionRationale';
 import { appSnackbar } from '../../core/ui/snackbar';
+import { TabShownContext } from '../../core/ui/tabShown';
 import { usePageNavigator, type PageNavigator } from '../../core/navigation/navigation';
 import { BalanceException } from '../../data/models/recharge';
 import { myProfileProvider } from '../../data/socialQueries';
@@ -81,6 +83,48 @@ describe('the balance card', () => {
     await userEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(api.to(BALANCE)).toHaveLength(2));
   });
+});
+
+describe('the tab drawn ahead of its first showing', () => {
+  let show: () => void;
+  /** The tab as the shell draws it before its first showing (unseen), and shown once `show` is called. */
+  function Tab() {
+    const [shown, setShown] = useState(false);
+    show = () => setShown(true);
+    return (
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        <TabShownContext value={shown}>
+          <ProfilePage />
+        </TabShownContext>
+      </Activity>
+    );
+  }
+
+  it.each([false, true])(
+    'asks the server nothing while unseen; shown, it reads each figure once and shows the balance of that moment (blogger %s)',
+    async (blogger) => {
+      let coins = 100;
+      const { c, api } = await signedIn(
+        blogger
+          ? { [INCOME]: () => ok({ settleable_income: coins }), [BLOGGER_CONVERSATIONS]: ok([]) }
+          : { ...userRoutes, [BALANCE]: () => ok({ total_balance: coins }) },
+        { blogger },
+      );
+      renderScreen(<Tab />, { container: c, path: '/profile' });
+      await waitFor(() => expect(document.body).toHaveTextContent(blogger ? '可结算收入' : '我的Pellar币'));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(api.sent).toEqual([]);
+
+      // A payment meanwhile: the first showing shows the server's figure of then.
+      coins = 260;
+      act(() => show());
+      const figure = await screen.findByTestId(blogger ? 'income' : 'balance');
+      expect(figure).toHaveTextContent('260.00 Pellar币');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      const read = blogger ? [INCOME] : [BALANCE, PROFILE, REQUESTS];
+      for (const route of read) expect(api.to(route)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the user layout', () => {

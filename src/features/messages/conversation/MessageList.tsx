@@ -1,14 +1,14 @@
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useTheme } from '@mui/material/styles';
 import { appColorsOf, pageBackgroundOf } from '../../../core/theme/appTokens';
 import { EmptyState } from '../../../core/ui/EmptyState';
 import type { ChatMessage } from '../../../data/chat/models';
 import { MessageRow } from './MessageRow';
-import { MessageRowStyles } from './rowStyles';
+import { estimatedRowHeight, MessageRowStyles } from './rowStyles';
 import { useConversationScreen, useConversationState } from './screenContext';
 
 /** Rows drawn beyond the viewport, so a quick flick does not show blank space. */
@@ -68,7 +68,11 @@ function ListFooter() {
   return <Box sx={{ height: 8 }} />;
 }
 
-const components = { Header: ListHeader, Footer: ListFooter };
+// The list hands its context to these on every change of the rows; they use none of it.
+const ignoreProps = () => true;
+const components = { Header: memo(ListHeader, ignoreProps), Footer: memo(ListFooter, ignoreProps) };
+
+const keyOf = (_: number, m: ChatMessage) => m.id;
 
 /**
  * The message list: rows built only while they are in or near view, oldest at the top. Older
@@ -121,7 +125,8 @@ export function MessageList() {
   const messages = useConversationState((s) => s.messages);
   const firstItemIndex = useConversationState((s) => s.firstItemIndex);
   const firstPage = useConversationState((s) => s.firstPage);
-  const pageBackground = pageBackgroundOf(useTheme());
+  const theme = useTheme();
+  const pageBackground = pageBackgroundOf(theme);
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const offScroll = useRef<(() => void) | null>(null);
@@ -214,6 +219,10 @@ export function MessageList() {
   );
 
   const followEnd = useCallback(() => (following.current ? 'auto' : false), []);
+  const scrollerStyle = useMemo(
+    () => ({ flex: 1, minHeight: 0, overscrollBehavior: 'contain', overflowAnchor: 'none', backgroundColor: pageBackground }) as const,
+    [pageBackground],
+  );
   const context = useMemo<ListContext>(() => ({ messages, firstItemIndex }), [messages, firstItemIndex]);
   const itemContent = useCallback(
     (index: number, m: ChatMessage, ctx: ListContext) => (
@@ -248,15 +257,17 @@ export function MessageList() {
       <Virtuoso<ChatMessage, ListContext>
         scrollerRef={scrollerRef}
         // An opaque scroller is scrolled by the compositor: scrolling and new rows repaint only what changed.
-        style={{ flex: 1, minHeight: 0, overscrollBehavior: 'contain', overflowAnchor: 'none', backgroundColor: pageBackground }}
+        style={scrollerStyle}
         data={messages as ChatMessage[]}
         context={context}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        computeItemKey={(_, m) => m.id}
+        computeItemKey={keyOf}
         itemContent={itemContent}
         components={components}
         increaseViewportBy={OVERSCAN}
+        // Rows not measured yet count as the commonest row rather than as the first one measured.
+        defaultItemHeight={estimatedRowHeight(theme)}
         ref={virtuoso}
         // Rows are measured as their sizes are reported, while the layout is fresh, rather than
         // in a later frame that would have to lay the page out once more first.

@@ -7,6 +7,24 @@ import { appColorsOf, schemeOf } from '../../../core/theme/appTokens';
 export const RED_PACKET_RED = '#D8403A';
 export const RED_PACKET_GOLD = '#FCE8B2';
 
+/** The space above and below a row's content. */
+const ROW_PADDING_Y = 6;
+/** The space above and below a bubble's content. */
+const BUBBLE_PADDING_Y = 8;
+/** Between the sender's name and the rest of the bubble. */
+const SENDER_GAP = 3;
+
+/**
+ * The height of the commonest row, a one-line text from another member, by the stylesheet below.
+ * The list takes it for every row it has not measured yet (each is measured once drawn), so rows
+ * that stream in at the end take their place at once instead of being moved when measured.
+ */
+export function estimatedRowHeight(t: Theme): number {
+  const { bodyLarge, labelSmall } = appColorsOf(t).texts;
+  const line = (s: { fontSize: number; lineHeight: number }) => s.fontSize * s.lineHeight;
+  return Math.round(2 * ROW_PADDING_Y + 2 * BUBBLE_PADDING_Y + line(labelSmall) + SENDER_GAP + line(bodyLarge));
+}
+
 /**
  * The look of the message rows, as one stylesheet for the current theme. Rows are drawn and
  * dropped all the time while the list scrolls and messages stream in, so they are plain elements
@@ -20,7 +38,7 @@ function rowStyles(t: Theme) {
   const clamp = (n: number) =>
     ({ display: '-webkit-box', WebkitLineClamp: n, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }) as const;
   return {
-    '.cv-row': { padding: '6px 12px', color: cs.onSurface },
+    '.cv-row': { padding: `${ROW_PADDING_Y}px 12px`, color: cs.onSurface },
     '.cv-divider': { display: 'flex', justifyContent: 'center', paddingBottom: 8 },
     '.cv-divider > span': {
       fontSize: 11,
@@ -63,7 +81,7 @@ function rowStyles(t: Theme) {
       maxWidth: 280,
       minWidth: 0,
       boxSizing: 'border-box',
-      padding: '8px 12px',
+      padding: `${BUBBLE_PADDING_Y}px 12px`,
       borderRadius: '16px 16px 16px 5px',
       backgroundColor: cs.surfaceContainerHighest,
       color: cs.onSurface,
@@ -73,7 +91,7 @@ function rowStyles(t: Theme) {
       backgroundColor: cs.primaryContainer,
       color: cs.onPrimaryContainer,
     },
-    '.cv-sender': { display: 'flex', alignItems: 'center', gap: 3, marginBottom: 3, minWidth: 0 },
+    '.cv-sender': { display: 'flex', alignItems: 'center', gap: 3, marginBottom: SENDER_GAP, minWidth: 0 },
     '.cv-sender > span': { ...texts.labelSmall, color: c.textSecondary, ...oneLine },
     '.cv-verified': { fontSize: 12, color: cs.primary, flexShrink: 0 },
     '.cv-all': { display: 'flex', alignItems: 'center', gap: 3, marginBottom: 4, color: cs.error, fontSize: 11, fontWeight: 700, lineHeight: 1.3 },

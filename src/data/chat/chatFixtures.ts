@@ -1,4 +1,4 @@
-import { ChatMessage, type ChatMessageFields, type Conversation } from '../../../data/chat/models';
+import { ChatMessage, type ChatMessageFields, type Conversation } from './models';
 
 /** A group of the list, unread 0, nothing muted or cared for, unless told otherwise. */
 export function conversation(f: Partial<Conversation> = {}): Conversation {
