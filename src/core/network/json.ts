@@ -21,11 +21,60 @@ export class DataError extends Error {
 }
 
 export function parseJson(text: string): JsonValue {
+  const quick = parseCanonical(text);
+  if (quick !== undefined) return quick;
   try {
     return parse(text) as JsonValue;
   } catch (e) {
     throw new DataError(`malformed JSON: ${(e as Error).message}`);
   }
+}
+
+const NOT_CANONICAL = /\d\.\d*0(?!\d)|\d{16}/;
+
+/**
+ * The browser's own parser is many times quicker than a lossless one, but it rounds numbers. When
+ * writing its result out again gives back exactly the text, though, every number in the text was
+ * written the way the number prints (no long id, no "3.0", no exponent, no "-0", no repeated key),
+ * so the printed form of each number is its text, and nothing is lost. Any other text (and a
+ * malformed one) gives undefined, for the lossless parser to read.
+ */
+function parseCanonical(text: string): JsonValue | undefined {
+  // The usual non-canonical numbers (100.0 as money is written, long ids): not worth a try.
+  if (NOT_CANONICAL.test(text)) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (JSON.stringify(v) !== text) return undefined;
+  return losslessNumbers(v);
+}
+
+/** Turns the numbers of a freshly parsed value into `LosslessNumber`s, in place. */
+function losslessNumbers(v: unknown): JsonValue {
+  if (typeof v === 'number') return new LosslessNumber(String(v));
+  if (typeof v !== 'object' || v === null) return v as JsonValue;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'number') v[i] = new LosslessNumber(String(x));
+      else if (typeof x === 'object' && x !== null) losslessNumbers(x);
+    }
+    return v as JsonValue[];
+  }
+  const o = v as Record<string, unknown>;
+  for (const k of Object.keys(o)) {
+    const x = o[k];
+    if (typeof x === 'number') {
+      const n = new LosslessNumber(String(x));
+      // An own key, never the prototype's setter.
+      if (k === '__proto__') Object.defineProperty(o, k, { value: n, writable: true, enumerable: true, configurable: true });
+      else o[k] = n;
+    } else if (typeof x === 'object' && x !== null) losslessNumbers(x);
+  }
+  return o as JsonObject;
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

@@ -110,6 +110,29 @@ describe('GroupManagePage actions', () => {
     expect(screen.queryByRole('menuitem', { name: '移出群' })).not.toBeInTheDocument();
   });
 
+  it('draws the members in the server\'s order with their role, mute mark, heart and avatar', async () => {
+    await open({
+      [`GET ${BASE}`]: ok({ ...DETAIL, care_user_ids: [10101] }),
+      [`GET ${BASE}/members`]: ok([
+        { user_id: 10001, role: 'admin', nickname: '林小雨', avatar_url: 'https://cdn.example/a.png' },
+        { user_id: 10101, role: 'member', nickname: '王建国', muted: true, avatar_url: 'https://cdn.example/broken.png' },
+        { user_id: 7, role: 'owner', nickname: '', avatar_url: null },
+      ]),
+    });
+    const list = await screen.findByRole('list', { name: '成员' });
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(3));
+    const rows = within(list).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['林小雨管理员', '王建国成员 · 已禁言', '用户 7群主']);
+    expect(within(rows[1]).getByLabelText('特别关心')).toBeInTheDocument();
+    expect(within(rows[0]).queryByLabelText('特别关心')).not.toBeInTheDocument();
+    expect(within(rows[0]).getByRole('img', { name: '林小雨' })).toHaveAttribute('src', 'https://cdn.example/a.png');
+    expect(within(rows[2]).getByTestId('StarIcon')).toBeInTheDocument();
+    // An avatar that cannot be loaded gives way to the role's icon.
+    fireEvent.error(within(rows[1]).getByRole('img', { name: '王建国' }));
+    expect(within(rows[1]).queryByRole('img')).not.toBeInTheDocument();
+    expect(within(rows[1]).getByTestId('PersonIcon')).toBeInTheDocument();
+  });
+
   it('shows the load\'s error sentence in place of the page', async () => {
     const c = createTestContainer({ stored: signedInUser });
     await c.bootstrap.ready;

@@ -18,6 +18,7 @@ import {
   ListItemText,
   Tooltip,
   Typography,
+  type Theme,
 } from '@mui/material';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -40,7 +41,7 @@ import { CenteredState } from './CenteredState';
 import { ConfirmDialog, TextDialog, useDialogHost } from './dialogs';
 import { groupTypeLabel, inviteText, intOrZero, manageRows, type MemberAction, type MenuContext } from './groupRules';
 import { GroupFilesPage, GroupTypePage, JoinRequestsPage, type GroupTypeResult } from './index';
-import { MemberRow, MEMBER_ROW_HEIGHT, PINK } from './MemberRow';
+import { MemberRow, MEMBER_ROW_HEIGHT, memberRowStyles, PINK } from './MemberRow';
 import { ProfileDialog, type ProfileDraft } from './ProfileDialog';
 import { useActionRunner } from './useActionRunner';
 import { usePageData } from './usePageData';
@@ -58,6 +59,8 @@ export interface GroupManagePageProps {
 export type GroupManageResult = 'left';
 
 const smallTitle = { fontSize: 14, fontWeight: 600 } as const;
+
+const scrollerSx = (t: Theme) => ({ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', ...memberRowStyles(t) }) as const;
 
 function NavRow({ title, subtitle, onClick, icon }: { title: string; subtitle: string; onClick: () => void; icon?: ReactNode }) {
   return (
@@ -80,8 +83,12 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
   // The repository of the session the page opened under: it never speaks for a later one.
   const repo = useMemo(() => c.read(groupRepositoryProvider), [c]);
   const page = usePageData(async () => {
-    const detail = await repo.conversationDetail(conversationId);
-    const members = await repo.members(conversationId);
+    // Both asked at once; a failure of the detail is the one shown, as when they went one by one.
+    const detailAnswer = repo.conversationDetail(conversationId);
+    const membersAnswer = repo.members(conversationId);
+    membersAnswer.catch(() => {});
+    const detail = await detailAnswer;
+    const members = await membersAnswer;
     return { detail, members };
   }, alive);
   const { loading, error, load } = page;
@@ -319,7 +326,7 @@ export default function GroupManagePage({ conversationId, title }: GroupManagePa
     const groupTitle = d.title;
     body = (
       <PullToRefresh onRefresh={() => void load()} scroller={scroller}>
-        <Box ref={setScroller} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <Box ref={setScroller} sx={scrollerSx}>
         <List disablePadding>
           <ListItem
             secondaryAction={

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { humanizeError } from '../../core/error/humanizeError';
 
 /**
@@ -29,7 +29,8 @@ export function usePageData<T>(fetch: () => Promise<T>, alive: () => boolean) {
     }
   }, [alive]);
 
-  useEffect(() => {
+  // Asked for as soon as the page is in place, not after its first frame is painted.
+  useLayoutEffect(() => {
     void load();
   }, [load]);
 
