@@ -57,22 +57,17 @@ export const chatGatewayProvider: Provider<ChatGateway> = provider<ChatGateway>(
 
 const CONVERSATIONS = 'conversations';
 
+/** Equal as list entries hold values: plain values, times, and lists of plain values. */
+function sameValue(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (x instanceof Date && y instanceof Date) return x.getTime() === y.getTime();
+  return Array.isArray(x) && Array.isArray(y) && x.length === y.length && x.every((v, i) => v === y[i]);
+}
+
+/** Every field compared, so a field added to the entry later is never left out. */
 function sameConversation(a: Conversation, b: Conversation): boolean {
-  return (
-    a.id === b.id &&
-    a.title === b.title &&
-    a.lastMessage === b.lastMessage &&
-    a.unread === b.unread &&
-    a.isGroup === b.isGroup &&
-    a.isAnonymous === b.isAnonymous &&
-    a.coverUrl === b.coverUrl &&
-    a.notifyMuted === b.notifyMuted &&
-    a.specialCare === b.specialCare &&
-    a.pinned === b.pinned &&
-    (a.lastMessageAt?.getTime() ?? null) === (b.lastMessageAt?.getTime() ?? null) &&
-    a.careUserIds.length === b.careUserIds.length &&
-    a.careUserIds.every((id, i) => b.careUserIds[i] === id)
-  );
+  const keys = Object.keys(a) as (keyof Conversation)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => sameValue(a[k], b[k]));
 }
 
 /**
