@@ -199,10 +199,6 @@ interface ThreadHandlers {
   onReport: (c: ChannelComment) => void;
 }
 
-function _commentMoreMenu({ comment, h }: { comment: ChannelComment; h: ThreadHandlers }) {
-  return <CommentMoreMenu comment={comment} h={h} />;
-}
-
 function CommentMoreMenu({ comment, h }: { comment: ChannelComment; h: ThreadHandlers }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const a = commentActionsFor(comment, h.reader);
@@ -255,7 +251,7 @@ function _commentAction({ comment, h }: { comment: ChannelComment; h: ThreadHand
       >
         回复
       </ButtonBase>
-      {_commentMoreMenu({ comment, h })}
+      <CommentMoreMenu comment={comment} h={h} />
     </Box>
   );
 }
@@ -348,7 +344,7 @@ function _replyRow(reply: ChannelComment, h: ThreadHandlers) {
             >
               回复
             </ButtonBase>
-            {_commentMoreMenu({ comment: reply, h })}
+            <CommentMoreMenu comment={reply} h={h} />
           </>
         )}
       </Box>

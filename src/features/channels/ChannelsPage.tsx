@@ -26,24 +26,15 @@ export function feedChannelOf(channels: readonly Channel[]): Channel | null {
   return channels.find((ch) => ch.isCommon) ?? channels[0] ?? null;
 }
 
-function FeedSkeleton() {
-  return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
-}
-
 /**
- * A state shown in place of the list (a failure, an empty feed) that can be pulled to load again:
- * the tab stays mounted, so nothing else would ever reload it.
+ * "加载失败：" and the error sentence. It and the empty feed can be pulled to load again: the tab
+ * stays mounted, so nothing else would ever reload them.
  */
-function Pullable({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return <PullToRefresh onRefresh={onRefresh}>{children}</PullToRefresh>;
-}
-
-/** "加载失败：" and the error sentence, pulled to load again. */
 function LoadFailed({ error, onRefresh }: { error: unknown; onRefresh: () => void }) {
   return (
-    <Pullable onRefresh={onRefresh}>
+    <PullToRefresh onRefresh={onRefresh}>
       <CenteredText>{`加载失败：${humanizeError(error)}`}</CenteredText>
-    </Pullable>
+    </PullToRefresh>
   );
 }
 
@@ -92,17 +83,17 @@ function OfficialFeed({ channelId }: { channelId: number }) {
     );
   } else if (q.data !== undefined) {
     body = (
-      <Pullable onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh}>
         <Box sx={{ pt: '120px' }}>
           <Typography sx={(t) => ({ textAlign: 'center', color: appColorsOf(t).textSecondary })}>
             暂无公告
           </Typography>
         </Box>
-      </Pullable>
+      </PullToRefresh>
     );
   } else if (q.isError) {
     body = <LoadFailed error={q.error} onRefresh={refresh} />;
-  } else body = <FeedSkeleton />;
+  } else body = <SkeletonList />;
   return (
     <>
       {body}
@@ -182,14 +173,14 @@ function UserChannels() {
     const ch = feedChannelOf(q.data);
     body =
       ch === null ? (
-        <Pullable onRefresh={refresh}>
+        <PullToRefresh onRefresh={refresh}>
           <EmptyState icon={<CampaignOutlined />} title="暂无公告" subtitle="博主发布公告后会出现在这里" />
-        </Pullable>
+        </PullToRefresh>
       ) : (
         <OfficialFeed key={ch.id} channelId={ch.id} />
       );
   } else if (q.isError) {
     body = <LoadFailed error={q.error} onRefresh={refresh} />;
-  } else body = <FeedSkeleton />;
+  } else body = <SkeletonList />;
   return <PageScaffold title="公告">{body}</PageScaffold>;
 }

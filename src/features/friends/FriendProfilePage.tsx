@@ -14,7 +14,7 @@ import { useSnackbar } from '../../core/ui/snackbar';
 import { UserAvatar } from '../../core/ui/UserAvatar';
 import type { Friend } from '../../data/models/friend';
 import { blockedUsersProvider, friendRepositoryProvider, friendsProvider } from '../../data/socialQueries';
-import { blockFriendLines, deleteFriendText, useInFlight } from './friendParts';
+import { blockFriendLines, confirmDeleteFriend, useInFlight } from './friendParts';
 import { usePageLife } from '../../core/ui/usePageLife';
 
 export interface FriendProfilePageProps {
@@ -44,15 +44,7 @@ export default function FriendProfilePage({ friend }: FriendProfilePageProps) {
 
   const _confirmDelete = () =>
     once('delete', async () => {
-      const yes = await ask<boolean>((slot) => (
-        <ConfirmDialog
-          slot={slot}
-          title="删除好友"
-          lines={[deleteFriendText(friend.nickname)]}
-          confirmLabel="删除"
-        />
-      ));
-      if (!yes) return;
+      if (!(await confirmDeleteFriend(ask, friend))) return;
       try {
         await repo().deleteFriend(friend.userId);
         invalidate(friendsProvider(c).queryKey);

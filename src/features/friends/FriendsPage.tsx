@@ -4,27 +4,18 @@ import { useContainer } from '../../core/container/ContainerContext';
 import { humanizeError } from '../../core/error/humanizeError';
 import { usePageNavigator } from '../../core/navigation/navigation';
 import { appColorsOf } from '../../core/theme/appTokens';
-import { useDialogHost, type AskDialog } from '../../core/ui/pageDialogHost';
+import { useDialogHost } from '../../core/ui/pageDialogHost';
 import { PageScaffold } from '../../core/ui/PageScaffold';
-import { ConfirmDialog } from '../../core/ui/pageDialogs';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { useSnackbar } from '../../core/ui/snackbar';
 import { longPressStyle, useLongPress } from '../../core/ui/useLongPress';
 import type { Friend } from '../../data/models/friend';
 import { friendRepositoryProvider, friendsProvider } from '../../data/socialQueries';
 import FriendProfilePage from './FriendProfilePage';
-import { deleteFriendText, ListAvatar, ListState, NoFriends, useInFlight } from './friendParts';
+import { confirmDeleteFriend, ListAvatar, ListState, NoFriends, useInFlight } from './friendParts';
 
 /** Opened without arguments. */
 export type FriendsPageProps = Record<string, never>;
-
-/** Asks "删除好友" about a friend: true only for an explicit "删除". */
-export async function confirmDeleteFriend(ask: AskDialog, f: Friend): Promise<boolean> {
-  const yes = await ask<boolean>((slot) => (
-    <ConfirmDialog slot={slot} title="删除好友" lines={[deleteFriendText(f.nickname)]} confirmLabel="删除" />
-  ));
-  return yes === true;
-}
 
 function FriendRow({
   friend,

@@ -3,8 +3,11 @@ import { Avatar, Box, Typography } from '@mui/material';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { humanizeError } from '../../core/error/humanizeError';
 import { appColorsOf } from '../../core/theme/appTokens';
+import type { AskDialog } from '../../core/ui/pageDialogHost';
+import { ConfirmDialog } from '../../core/ui/pageDialogs';
 import { PullToRefresh } from '../../core/ui/PullToRefresh';
 import { SkeletonList } from '../../core/ui/SkeletonList';
+import type { Friend } from '../../data/models/friend';
 
 /** The first character of a name as a whole grapheme (an emoji with its modifiers), "" for none. */
 export function firstGrapheme(name: string): string {
@@ -43,7 +46,7 @@ export function ListState({
   empty: ReactNode;
 }) {
   if (state === 'loading')
-    return <SkeletonList itemCount={8} tileHeight={76} leadingSize={52} leadingRadius={16} />;
+    return <SkeletonList />;
   return (
     <PullToRefresh onRefresh={onRefresh}>
       {state === 'failed' ? (
@@ -89,6 +92,13 @@ export function NoFriends() {
 
 /** "删除「…」后将无法再私聊（历史保留）。" and its dialog's texts. */
 export const deleteFriendText = (nickname: string) => `删除「${nickname}」后将无法再私聊（历史保留）。`;
+/** Asks "删除好友" about a friend: true only for an explicit "删除". */
+export async function confirmDeleteFriend(ask: AskDialog, f: Friend): Promise<boolean> {
+  const yes = await ask<boolean>((slot) => (
+    <ConfirmDialog slot={slot} title="删除好友" lines={[deleteFriendText(f.nickname)]} confirmLabel="删除" />
+  ));
+  return yes === true;
+}
 export const blockFriendLines = (nickname: string) => [
   `拉黑「${nickname}」后：将解除好友关系、双方无法再私聊，且对方无法再向你发起好友申请。`,
   '可在「设置 → 黑名单管理」解除。',

@@ -5,6 +5,7 @@ import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Decimal } from '../../core/decimal';
 import { appColorsOf } from '../../core/theme/appTokens';
+import { clampLines } from '../../core/ui/CenteredNotice';
 import type { VideoCollection } from '../../data/models/video';
 
 /** The badge colours of the three gates. */
@@ -119,11 +120,7 @@ export function VideoCollectionCard({
               fontSize: 15,
               fontWeight: 600,
               color: appColorsOf(t).textPrimary,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              ...clampLines(2),
             })}
           >
             {collection.title}
