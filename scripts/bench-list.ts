@@ -2,7 +2,8 @@
 // painted, and how many rows are mounted. Called from scripts/bench.ts; prints figures, asserts
 // nothing.
 import type { Browser } from 'playwright-core';
-import { phoneContext, SEED_PASSWORD, SEED_PHONE } from '../e2e/support/browser';
+import { phoneContext } from '../e2e/support/browser';
+import { signInWithSeedPhone } from '../e2e/support/signIn';
 import { startBackend } from '../server/app';
 
 const CONVERSATIONS = 500;
@@ -37,13 +38,7 @@ export async function conversationListBench(browser: Browser, distDir: string): 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto('/');
-    await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.getByLabel('手机号', { exact: true }).fill(SEED_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(SEED_PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '我已知晓，进入' }).click();
+    await signInWithSeedPhone(page);
     await page.getByRole('heading', { name: '消息' }).waitFor();
     await page.addInitScript({ content: PROBE });
 

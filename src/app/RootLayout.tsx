@@ -74,14 +74,14 @@ const ChannelPostPage = lazyScreen(() => import('../features/channels/ChannelPos
 /**
  * Once the first screen is up, the code of the screens the gate can send this device to next, so
  * none of them waits for its code when it comes: the first-run pages still ahead, the tab shell
- * with the message tab, the snack bar, the dialog host, and the pickers (a file chooser only opens
- * within the short grace a tap gives).
+ * with the message tab, the snack bar, and the pickers (a file chooser only opens within the short
+ * grace a tap gives). The dialog host needs none: it is drawn, and so loaded, after the first paint.
  */
 export function preloadNextScreens(s: BootstrapState): void {
   const later: Array<() => Promise<unknown>> = [];
   if (!isSignedIn(s)) later.push(LoginPage.preload);
   if (!s.antiFraudAck) later.push(AntiFraudPage.preload);
-  later.push(loadShell, preloadSnackbar, DialogHost.preload, preloadBrowserPickers);
+  later.push(loadShell, preloadSnackbar, preloadBrowserPickers);
   // A signed-in device: the "我" tab too, drawn unseen, so the first tap on it only reveals it.
   if (isSignedIn(s)) later.push(() => import('./shellParts').then((m) => m.prepareTab(2)));
   for (const load of later) void load().catch(() => {});

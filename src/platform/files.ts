@@ -99,7 +99,7 @@ export class BrowserShareSheet implements ShareSheet {
 }
 
 /** Base64 of a blob, for the native file system's write. */
-async function base64Of(blob: Blob): Promise<string> {
+export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let bin = '';
   for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

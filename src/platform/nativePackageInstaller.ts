@@ -1,3 +1,4 @@
+import { base64Of } from './files';
 import { ANDROID_PACKAGE_TYPE, checkName, type PackageInstaller } from './packageInstaller';
 
 /**
@@ -11,15 +12,6 @@ interface NativeInstallerPlugin {
 const UPDATES_DIR = 'updates';
 /** Bytes written per call: the bridge carries them as base64 text. */
 const WRITE_SLICE = 512 * 1024;
-
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error ?? new Error('read failed'));
-    r.readAsDataURL(blob);
-  });
-}
 
 /** The Android installer: packages in the app's private files folder, never in shared storage. */
 export async function createNativePackageInstaller(): Promise<PackageInstaller> {

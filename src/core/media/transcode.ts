@@ -85,7 +85,6 @@ export async function prepareVideoForUpload(
   if (fitsUntranscoded(width, height)) return picked;
   const stopListening = opts.onProgress ? t.onProgress(opts.onProgress) : () => {};
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let late = false;
   try {
     const work = transcodeVideoForUpload(t, picked);
     const limit = new Promise<'late'>((resolve) => {
@@ -93,7 +92,6 @@ export async function prepareVideoForUpload(
     });
     const first = await Promise.race([work, limit]);
     if (first === 'late') {
-      late = true;
       void t.cancelCompression().catch(() => {});
       work.then(
         (r) => {
@@ -108,7 +106,7 @@ export async function prepareVideoForUpload(
   } catch {
     return picked;
   } finally {
-    if (!late) clearTimeout(timer);
+    clearTimeout(timer);
     stopListening();
   }
 }

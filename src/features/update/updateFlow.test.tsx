@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { AppContainer } from '../../core/container/container';
 import { ContainerContext } from '../../core/container/ContainerContext';
 import type { UpdateManifest } from '../../data/models/update';
-import type { AppLifecycle } from '../../platform/app';
+import { FakeLifecycle } from '../../core/push/testing/fakeDevices';
 import type { MemoryClipboard } from '../../platform/clipboard';
 import type { StoredPackage } from '../../platform/packageInstaller';
 import { renderScreen } from '../../test/renderScreen';
@@ -22,24 +22,6 @@ const MANIFEST: UpdateManifest = {
   notes: '新增了工单功能',
 };
 
-/** A foreground and background the test switches. */
-class TestLifecycle implements AppLifecycle {
-  private listeners = new Set<(a: boolean) => void>();
-  isActive() {
-    return true;
-  }
-  onActiveChange(l: (a: boolean) => void) {
-    this.listeners.add(l);
-    return () => void this.listeners.delete(l);
-  }
-  async exit() {
-    return false;
-  }
-  set(active: boolean) {
-    for (const l of [...this.listeners]) l(active);
-  }
-}
-
 interface Download {
   progress: (f: number) => void;
   resolve: (p: StoredPackage) => void;
@@ -48,7 +30,7 @@ interface Download {
 
 /** The app with the update service's network and file work replaced by what the test decides. */
 function setup(results: (UpdateCheckResult | null)[] = [{ manifest: MANIFEST, force: false }], opts: { mounted?: boolean } = {}) {
-  const lifecycle = new TestLifecycle();
+  const lifecycle = new FakeLifecycle();
   const c = createTestContainer({ lifecycle });
   const service = c.read(updateServiceProvider);
   const queue = [...results];

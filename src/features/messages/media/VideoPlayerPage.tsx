@@ -80,9 +80,6 @@ function MovingWatermark({ text }: { text: string }) {
   );
 }
 
-/** The moving watermark, for callers that draw it over a video of their own. */
-export const _MovingWatermark = MovingWatermark;
-
 /** Why a video element failed, as an error for the error sentence. */
 function mediaFailure(v: HTMLVideoElement): Error {
   const code = v.error?.code ?? 0;
