@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { later } from '../../test/later';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContainer } from '../../core/container/container';
@@ -58,16 +59,6 @@ async function signedIn(stored = signedInUser) {
   return (app = await readyContainer(stored));
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('the 公告 tab', () => {
   it('picks the first official channel, else the first of all', () => {
     expect(feedChannelOf([channel(2), channel(5, 'common'), channel(6, 'common')])?.id).toBe(5);
@@ -108,7 +99,7 @@ describe('the 公告 tab', () => {
   it('loads the conversation list for a forward asked before it was there', async () => {
     vi.spyOn(ChannelRepository.prototype, 'listMyChannels').mockResolvedValue([channel(1, 'common')]);
     vi.spyOn(ChannelRepository.prototype, 'channelPosts').mockResolvedValue([post()]);
-    const list = deferred<Conversation[]>();
+    const list = later<Conversation[]>();
     vi.spyOn(SelfHostedChatGateway.prototype, 'conversations').mockReturnValue(list.promise);
     const forward = vi.spyOn(ChannelRepository.prototype, 'forwardToGroup').mockResolvedValue(false);
     renderScreen(<ChannelsPage />, { container: await signedIn() });
@@ -182,7 +173,7 @@ describe('the post page', () => {
     // The feed below the page keeps its list (here no card watches it).
     c.queryClient.setQueryDefaults(feedKey, { gcTime: Infinity });
     c.queryClient.setQueryData(feedKey, [post()]);
-    const like = deferred<void>();
+    const like = later<void>();
     vi.spyOn(ChannelRepository.prototype, 'like').mockReturnValue(like.promise);
     renderScreen(<ChannelPostPage id={101} post={post()} />, { container: c });
     await userEvent.click(await screen.findByRole('button', { name: '点赞' }));
@@ -200,7 +191,7 @@ describe('the post page', () => {
   });
 
   it('sends one comment for two quick presses, and reloads once it is shown', async () => {
-    const answer = deferred<CommentResult>();
+    const answer = later<CommentResult>();
     const { add, list } = setup({ result: () => answer.promise });
     renderScreen(<ChannelPostPage id={101} post={null} />, { container: await signedIn() });
     await screen.findByText('评论 0');

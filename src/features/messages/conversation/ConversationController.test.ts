@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { later, type Later } from '../../../test/later';
 import { ChatMessage, SendResult, type SendIntent } from '../../../data/chat/models';
 import { ConversationDetail, MediaConfig } from '../../../data/models/group';
 import { ConversationController, type ConversationDeps, type MessageListPort, type ReaderSession } from './ConversationController';
@@ -17,21 +18,9 @@ function range(from: number, to: number): ChatMessage[] {
   return out;
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 /** A screen on fakes: history answers are handed out by the test, frames run when it says. */
 function setup(opts: { session?: ReaderSession; distance?: number | null; now?: () => number } = {}) {
-  const calls: Array<{ beforeId?: string; answer: Deferred<ChatMessage[]> }> = [];
+  const calls: Array<{ beforeId?: string; answer: Later<ChatMessage[]> }> = [];
   let onMessage: ((m: ChatMessage) => void) | null = null;
   let onReconnect: (() => void) | null = null;
   const frames: Array<() => void> = [];
@@ -57,7 +46,7 @@ function setup(opts: { session?: ReaderSession; distance?: number | null; now?: 
     gateway: () =>
       ({
         history: (_id: string, o: { beforeId?: string } = {}) => {
-          const answer = deferred<ChatMessage[]>();
+          const answer = later<ChatMessage[]>();
           calls.push({ beforeId: o.beforeId, answer });
           return answer.promise;
         },

@@ -91,13 +91,4 @@ export async function signedIn(
   return { c, api: fakeApi(c, routes) };
 }
 
-/** Gives a promise and the functions that settle it: an answer the test releases when it wants. */
-export function later<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { later } from '../../../test/later';
